@@ -1,0 +1,35 @@
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+
+export const SEED_COLOR = 0xff3cc7ff;
+export const BACKGROUND_COLOR = '#07111d';
+export const CARD_COLOR = '#151a22';
+
+/** Ionic's colour variables from the dark scheme generated from the seed colour. */
+export function darkThemeVariables(): Record<string, string> {
+  const scheme = themeFromSourceColor(SEED_COLOR).schemes.dark;
+  const hex = (argb: number) => hexFromArgb(argb);
+  const rgb = (argb: number) => `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
+  const role = (name: string, base: number, on: number) => ({
+    [`--ion-color-${name}`]: hex(base),
+    [`--ion-color-${name}-rgb`]: rgb(base),
+    [`--ion-color-${name}-contrast`]: hex(on),
+    [`--ion-color-${name}-contrast-rgb`]: rgb(on),
+    [`--ion-color-${name}-shade`]: hex(base),
+    [`--ion-color-${name}-tint`]: hex(base),
+  });
+  return {
+    ...role('primary', scheme.primary, scheme.onPrimary),
+    ...role('secondary', scheme.secondary, scheme.onSecondary),
+    ...role('tertiary', scheme.tertiary, scheme.onTertiary),
+    ...role('danger', scheme.error, scheme.onError),
+    '--ion-background-color': BACKGROUND_COLOR,
+    '--ion-background-color-rgb': rgb(argbFromHex(BACKGROUND_COLOR)),
+    '--ion-text-color': hex(scheme.onSurface),
+    '--ion-text-color-rgb': rgb(scheme.onSurface),
+    '--ion-card-background': CARD_COLOR,
+    '--ion-toolbar-background': BACKGROUND_COLOR,
+    '--ion-toolbar-color': hex(scheme.onSurface),
+    '--ion-item-background': CARD_COLOR,
+    '--ion-border-color': hex(scheme.outlineVariant),
+  };
+}

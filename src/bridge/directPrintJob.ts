@@ -1,0 +1,19 @@
+import type { Stopwatch } from '../platform/clock.ts';
+import type { BridgeComment } from '../state/records.ts';
+
+/** A job whose label has been rendered and packed into B3S packets, ready to write. */
+export interface _PreparedB3sDirectPrintJob {
+  readonly jobId: string;
+  readonly comment: BridgeComment;
+  readonly packets: readonly (readonly number[])[];
+  /** Started when the job entered the pipeline; its readings prefix the job's timing lines. */
+  readonly stopwatch: Stopwatch | undefined;
+}
+
+/** One entry of the direct print queue. Retries of a job share its one prebuild. */
+export interface _QueuedDirectPrintJob {
+  readonly jobId: string;
+  readonly comment: BridgeComment;
+  readonly prepared: Promise<_PreparedB3sDirectPrintJob>;
+  readonly attempts: number;
+}

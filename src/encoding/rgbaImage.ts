@@ -1,0 +1,15 @@
+/**
+ * A decoded image as the encoders read it: row-major RGBA, 4 bytes a pixel.
+ * The renderer hands over its pixels in this form, and tests build small ones by hand.
+ */
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array | Uint8ClampedArray;
+}
+
+/** An opaque white image; a starting point for hand-made test images. */
+export function blankRgbaImage(width: number, height: number): RgbaImage {
+  const data = new Uint8Array(width * height * 4).fill(255);
+  return { width, height, data };
+}

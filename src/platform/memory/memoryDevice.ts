@@ -1,0 +1,55 @@
+import type { AppInfo } from '../appInfo.ts';
+import type { DebugConsole } from '../debugConsole.ts';
+import type { DevicePlatform } from '../device.ts';
+import type { Notices } from '../notices.ts';
+import { MemoryPreferences } from './memoryPreferences.ts';
+import { MemorySecureStore } from './memorySecureStore.ts';
+import { VirtualClock } from './virtualClock.ts';
+
+/** Debug console and notices that remember what they were given. */
+export class RecordingConsole implements DebugConsole {
+  readonly lines: string[] = [];
+  print(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export class RecordingNotices implements Notices {
+  /** Every notice shown, oldest first; the last one is the one on screen. */
+  readonly shown: string[] = [];
+  get current(): string | undefined {
+    return this.shown.at(-1);
+  }
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+export interface MemoryDeviceOptions {
+  readonly clock?: VirtualClock;
+  readonly preferences?: MemoryPreferences;
+  readonly secureStore?: MemorySecureStore;
+  readonly version?: unknown;
+}
+
+/** A whole device in memory: virtual clock, map-backed stores, recorded console and notices. */
+export class MemoryDevice implements DevicePlatform {
+  readonly clock: VirtualClock;
+  readonly preferences: MemoryPreferences;
+  readonly secureStore: MemorySecureStore;
+  readonly debugConsole = new RecordingConsole();
+  readonly notices = new RecordingNotices();
+  readonly appInfo: AppInfo;
+
+  constructor(options: MemoryDeviceOptions = {}) {
+    this.clock = options.clock ?? new VirtualClock();
+    this.preferences = options.preferences ?? new MemoryPreferences();
+    this.secureStore = options.secureStore ?? new MemorySecureStore();
+    const version = options.version ?? { versionName: '1.0.0', versionCode: 1 };
+    this.appInfo = { getVersion: async () => version };
+  }
+
+  async openPreferences(): Promise<MemoryPreferences> {
+    return this.preferences;
+  }
+}

@@ -1,0 +1,238 @@
+import type { BridgeApiClient } from '../api/BridgeApiClient.ts';
+import type { _QueuedDirectPrintJob } from '../bridge/directPrintJob.ts';
+import type { Cancelable, Stopwatch } from '../platform/clock.ts';
+import type { DevicePlatform } from '../platform/device.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+import type { BluetoothInfo } from '../printer/bluetoothInfo.ts';
+import { addLogLine, flushPendingLogs } from './activityLog.ts';
+import { _printerModeLabel, DEFAULT_PRINTER_MODE, type PrinterModeGeometry, printerModeGeometry } from './printerModes.ts';
+import type { BridgeComment, BridgeJobRecord } from './records.ts';
+import { TextModel } from './textModel.ts';
+
+/** The address the API field starts with; the operator may point it anywhere. */
+export const PRODUCTION_API_BASE_URL = 'https://api.mireva.ai';
+
+export interface BridgeHomePageStateOptions {
+  /** What the API address field starts with; the local service when running in the browser demo. */
+  readonly apiBaseUrl?: string;
+}
+
+/**
+ * The single owner of every runtime value of the app. Operations of each subsystem take this object and
+ * change its fields; `_setState` makes the changes visible on screen in one redraw.
+ */
+export class _BridgeHomePageState {
+  readonly device: DevicePlatform;
+
+  // Text fields of the screen.
+  readonly _apiBaseUrlController: TextModel;
+  readonly _emailController = new TextModel();
+  readonly _passwordController = new TextModel();
+  readonly _keywordController = new TextModel();
+  readonly _bodyFontSizeController = new TextModel();
+  readonly _userFontSizeController = new TextModel();
+  readonly _lotteryKeywordController = new TextModel();
+  readonly _lotteryWinnerCountController = new TextModel('1');
+
+  // Flags.
+  _bridgeAuthRefreshing = false;
+  _starting = false;
+  _running = false;
+  _printerConnected = false;
+  _consoleRefreshing = false;
+  _polling = false;
+  _printing = false;
+  _directQueueRunning = false;
+  _linkIsB3sNative = false;
+
+  // Timers.
+  _heartbeatTimer: Cancelable | undefined;
+  _pollTimer: Cancelable | undefined;
+  _consoleTimer: Cancelable | undefined;
+  _consoleRefreshDebounce: Cancelable | undefined;
+  _logFlushTimer: Cancelable | undefined;
+  _lotteryTimer: Cancelable | undefined;
+
+  // Collections.
+  _logs: readonly string[] = [];
+  _pendingLogs: string[] = [];
+  _pairedPrinters: readonly BluetoothInfo[] = [];
+  _comments: readonly BridgeComment[] = [];
+  _jobs: readonly BridgeJobRecord[] = [];
+  _lotteryCandidates: readonly BridgeComment[] = [];
+  _lotteryWinners: readonly BridgeComment[] = [];
+  readonly _commentActionsInProgress = new Set<string>();
+  readonly _createdCommentIds = new Set<string>();
+  readonly _autoPrintSeedIds = new Set<string>();
+  readonly _directPrintQueue: _QueuedDirectPrintJob[] = [];
+
+  // Status texts and sign-in values.
+  _bridgeToken = '';
+  _memberToken = '';
+  _deviceId = '';
+  _consoleStatus = '未連接';
+  _printStatus = '尚未建立列印任務';
+  _lastPrinted = '-';
+  _keyword = '';
+  _printerMode: string = DEFAULT_PRINTER_MODE;
+  _updateStatus = '尚未檢查更新';
+  _lotteryStatus = '請輸入抽獎關鍵字，例如 A09';
+  _busyAction = '';
+  _linkedPrinterAddress = '';
+  _autoPrintArmedKeyword = '';
+
+  // Numbers.
+  _printedCount = 0;
+  _lotteryIndex = 0;
+  _bodyFontSize = 32;
+  _userFontSize = 28;
+  _tsplPaperWidthMm = 50;
+  _tsplPaperHeightMm = 30;
+
+  // References and instants (epoch milliseconds of the local clock).
+  _prefs: PreferencesStore | undefined;
+  _api: BridgeApiClient | undefined;
+  _selectedPrinter: BluetoothInfo | undefined;
+  _pollHoldUntil: number | undefined;
+  _lastB3sWriteAt: number | undefined;
+  _lastConsoleRefreshAt: number | undefined;
+
+  private attached = false;
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(device: DevicePlatform, options: BridgeHomePageStateOptions = {}) {
+    this.device = device;
+    this._apiBaseUrlController = new TextModel(options.apiBaseUrl ?? PRODUCTION_API_BASE_URL);
+  }
+
+  /** Every text model of the screen, for release at dispose. */
+  get textModels(): readonly TextModel[] {
+    return [
+      this._apiBaseUrlController,
+      this._emailController,
+      this._passwordController,
+      this._keywordController,
+      this._bodyFontSizeController,
+      this._userFontSizeController,
+      this._lotteryKeywordController,
+      this._lotteryWinnerCountController,
+    ];
+  }
+
+  // Screen attachment and redraws.
+
+  /** True while the screen is shown; work that resumes after a wait stops quietly once it is false. */
+  get mounted(): boolean {
+    return this.attached;
+  }
+
+  /** Grows by one at every redraw; the screen reads it as its snapshot. */
+  get version(): number {
+    return this.revision;
+  }
+
+  attach(): void {
+    this.attached = true;
+  }
+
+  detach(): void {
+    this.attached = false;
+    this.listeners.clear();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Applies the changes together and redraws the screen from the state. Changes made outside a redraw
+   * show up with the next one.
+   */
+  _setState(changes?: () => void): void {
+    changes?.();
+    if (!this.attached) return;
+    this.revision++;
+    for (const listener of this.listeners) listener();
+  }
+
+  // Activity log, notices and traces.
+
+  _addLog(message: string): void {
+    addLogLine(this, message);
+  }
+
+  _flushPendingLogs(): void {
+    flushPendingLogs(this);
+  }
+
+  _showSnack(text: string): void {
+    if (!this.attached) return;
+    this.device.notices.show(text);
+  }
+
+  _traceAutoPrint(message: string): void {
+    const line = `AUTO_PRINT | ${message}`;
+    this.device.debugConsole.print(line);
+    this._addLog(line);
+  }
+
+  _addB3sTimingLog(stopwatch: Stopwatch | undefined, label: string): void {
+    if (!stopwatch) return;
+    this.device.debugConsole.print(`B3S timing | ${stopwatch.elapsedMs()}ms | ${label}`);
+  }
+
+  // Printer mode and label geometry.
+
+  get modeGeometry(): PrinterModeGeometry {
+    return printerModeGeometry(this._printerMode);
+  }
+
+  get _isB3sMode(): boolean {
+    return true;
+  }
+  get _isB3s4030Mode(): boolean {
+    return this._printerMode === 'b3s_40_30_native';
+  }
+  get _isB3s5030Mode(): boolean {
+    return this._printerMode === 'b3s_50_30_escpos';
+  }
+  get _isB3s7050Mode(): boolean {
+    return this._printerMode === 'b3s_70_50_escpos';
+  }
+  get _isB3sCompactMode(): boolean {
+    return this.modeGeometry.compact;
+  }
+  get _isSmallLabelMode(): boolean {
+    return true;
+  }
+  get _tsplLabelWidthMm(): number {
+    return this.modeGeometry.labelWidthMm;
+  }
+  get _tsplLabelHeightMm(): number {
+    return this.modeGeometry.labelHeightMm;
+  }
+  get _ticketPixelWidth(): number {
+    return this.modeGeometry.ticketPixelWidth;
+  }
+  get _b3sCanvasWidthDots(): number {
+    return this.modeGeometry.canvasWidthDots;
+  }
+  get _b3sCanvasHeightDots(): number {
+    return this.modeGeometry.canvasHeightDots;
+  }
+  get _b3sPacketTopPaddingRows(): number {
+    return this.modeGeometry.topPaddingRows;
+  }
+  get _b3sPacketBottomPaddingRows(): number {
+    return this.modeGeometry.bottomPaddingRows;
+  }
+  get _b3sLayoutScale(): number {
+    return this.modeGeometry.layoutScale;
+  }
+
+  _printerModeLabel(mode: string): string {
+    return _printerModeLabel(mode);
+  }
+}

@@ -1,0 +1,26 @@
+import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
+import { formatLocalTimestamp } from './localTimestamp.ts';
+
+export const LOG_FLUSH_DELAY_MS = 120;
+export const MAX_LOG_LINES = 120;
+
+type LogOwner = Pick<_BridgeHomePageState, '_pendingLogs' | '_logs' | '_logFlushTimer' | 'device' | 'mounted'> &
+  Pick<_BridgeHomePageState, '_setState'>;
+
+/** Queues a timestamped line; bursts of lines go to the screen together with one flush. */
+export function addLogLine(state: LogOwner, message: string): void {
+  state._pendingLogs.unshift(`${formatLocalTimestamp(state.device.clock.nowMicros())}  ${message}`);
+  state._logFlushTimer ??= state.device.clock.setTimeout(() => flushPendingLogs(state), LOG_FLUSH_DELAY_MS);
+}
+
+/** Moves pending lines into the log, newest first, in one redraw; waits for the screen while it is away. */
+export function flushPendingLogs(state: LogOwner): void {
+  state._logFlushTimer?.cancel();
+  state._logFlushTimer = undefined;
+  if (!state.mounted || state._pendingLogs.length === 0) return;
+  state._setState(() => {
+    const merged = [...state._pendingLogs, ...state._logs];
+    state._pendingLogs = [];
+    state._logs = merged.length > MAX_LOG_LINES ? merged.slice(0, MAX_LOG_LINES) : merged;
+  });
+}

@@ -1,0 +1,57 @@
+import { versionLabelFrom } from '../platform/appInfo.ts';
+import type { AppInfo } from '../platform/appInfo.ts';
+import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
+import { loadSavedSettings, readStringSetting, SETTING_KEYS } from './savedSettings.ts';
+
+/** Asks the platform for the version name; any failure keeps the built-in label. */
+export async function resolveAppVersionLabel(appInfo: AppInfo, fallback: string): Promise<string> {
+  try {
+    return versionLabelFrom(await appInfo.getVersion(), fallback);
+  } catch {
+    return fallback;
+  }
+}
+
+/** The screen is attached: start-up runs in the background while the screen shows the initial values. */
+export function initState(state: _BridgeHomePageState): void {
+  state.attach();
+  void _bootstrap(state).catch(() => {
+    // A failing start-up step ends start-up there; what was loaded so far stays, and nothing is shown.
+  });
+}
+
+export async function _bootstrap(state: _BridgeHomePageState): Promise<void> {
+  await loadSavedSettings(state);
+  const savedAddress = await readStringSetting(state, SETTING_KEYS.printerAddress);
+  if (savedAddress !== '') state._addLog(`Loaded saved printer address: ${savedAddress}`);
+  void _checkForUpdate(state);
+}
+
+export async function _checkForUpdate(state: _BridgeHomePageState): Promise<void> {
+  if (!state.mounted) return;
+  state._setState(() => {
+    state._updateStatus = 'B3S 專用版採獨立更新';
+  });
+}
+
+/** The screen is gone for good: every timer stops and the text models are released. */
+export function dispose(state: _BridgeHomePageState): void {
+  for (const timer of [
+    state._heartbeatTimer,
+    state._pollTimer,
+    state._consoleTimer,
+    state._consoleRefreshDebounce,
+    state._logFlushTimer,
+    state._lotteryTimer,
+  ]) {
+    timer?.cancel();
+  }
+  state._heartbeatTimer = undefined;
+  state._pollTimer = undefined;
+  state._consoleTimer = undefined;
+  state._consoleRefreshDebounce = undefined;
+  state._logFlushTimer = undefined;
+  state._lotteryTimer = undefined;
+  for (const model of state.textModels) model.release();
+  state.detach();
+}

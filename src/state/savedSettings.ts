@@ -1,0 +1,89 @@
+import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
+import { clamp, parseDecimal, roundHalfAwayFromZero } from './numbers.ts';
+import { _normalizePrinterMode, DEFAULT_PRINTER_MODE } from './printerModes.ts';
+
+/** The keys of the saved settings. The password key names an entry of the secure store. */
+export const SETTING_KEYS = {
+  apiBaseUrl: 'quayline.api_base_url',
+  email: 'quayline.email',
+  password: 'quayline.password',
+  keyword: 'quayline.keyword',
+  printerMode: 'quayline.printer_mode',
+  bodyFontSize: 'quayline.body_font_size',
+  userFontSize: 'quayline.user_font_size',
+  paperWidthMm: 'quayline.tspl_paper_width_mm',
+  paperHeightMm: 'quayline.tspl_paper_height_mm',
+  printerAddress: 'quayline.printer_address',
+} as const;
+
+export const BODY_FONT_RANGE = [16, 72] as const;
+export const USER_FONT_RANGE = [18, 86] as const;
+const PAPER_WIDTH_RANGE = [30, 70] as const;
+const PAPER_HEIGHT_RANGE = [20, 50] as const;
+
+/** Reads the saved settings into the state, each step awaited in turn; a failing read ends the load there. */
+export async function loadSavedSettings(state: _BridgeHomePageState): Promise<void> {
+  const prefs = await state.device.openPreferences();
+  state._prefs = prefs;
+
+  const apiBaseUrl = await prefs.getString(SETTING_KEYS.apiBaseUrl);
+  if (apiBaseUrl !== undefined) state._apiBaseUrlController.text = apiBaseUrl;
+  state._emailController.text = (await prefs.getString(SETTING_KEYS.email)) ?? '';
+  state._passwordController.text = (await state.device.secureStore.get(SETTING_KEYS.password)) ?? '';
+
+  const keyword = (await prefs.getString(SETTING_KEYS.keyword)) ?? '';
+  state._keyword = keyword;
+  state._keywordController.text = keyword;
+
+  state._printerMode = _normalizePrinterMode((await prefs.getString(SETTING_KEYS.printerMode)) ?? DEFAULT_PRINTER_MODE);
+  state._bodyFontSize = clamp((await prefs.getNumber(SETTING_KEYS.bodyFontSize)) ?? 32, ...BODY_FONT_RANGE);
+  state._userFontSize = clamp((await prefs.getNumber(SETTING_KEYS.userFontSize)) ?? 28, ...USER_FONT_RANGE);
+  state._tsplPaperWidthMm = clamp(
+    roundHalfAwayFromZero((await prefs.getNumber(SETTING_KEYS.paperWidthMm)) ?? 50),
+    ...PAPER_WIDTH_RANGE,
+  );
+  state._tsplPaperHeightMm = clamp(
+    roundHalfAwayFromZero((await prefs.getNumber(SETTING_KEYS.paperHeightMm)) ?? 30),
+    ...PAPER_HEIGHT_RANGE,
+  );
+
+  state._bodyFontSizeController.text = String(roundHalfAwayFromZero(state._bodyFontSize));
+  state._userFontSizeController.text = String(roundHalfAwayFromZero(state._userFontSize));
+}
+
+/** Parses, clamps and saves the print settings; the fields take the new sizes only while the screen is shown. */
+export async function _savePrintSettings(state: _BridgeHomePageState): Promise<void> {
+  const body = clamp(parseDecimal(state._bodyFontSizeController.text) ?? state._bodyFontSize, ...BODY_FONT_RANGE);
+  const user = clamp(parseDecimal(state._userFontSizeController.text) ?? state._userFontSize, ...USER_FONT_RANGE);
+
+  const prefs = state._prefs;
+  if (prefs) {
+    await prefs.setNumber(SETTING_KEYS.bodyFontSize, body);
+    await prefs.setNumber(SETTING_KEYS.userFontSize, user);
+    await prefs.setString(SETTING_KEYS.printerMode, state._printerMode);
+    await prefs.setNumber(SETTING_KEYS.paperWidthMm, state._tsplPaperWidthMm);
+    await prefs.setNumber(SETTING_KEYS.paperHeightMm, state._tsplPaperHeightMm);
+  }
+
+  if (!state.mounted) return;
+  const bodyRounded = roundHalfAwayFromZero(body);
+  const userRounded = roundHalfAwayFromZero(user);
+  state._setState(() => {
+    state._bodyFontSize = body;
+    state._userFontSize = user;
+    state._bodyFontSizeController.text = String(bodyRounded);
+    state._userFontSizeController.text = String(userRounded);
+    state._printStatus = '列印設定已儲存';
+  });
+  state._addLog(`Font size saved: body ${bodyRounded} / user ${userRounded}`);
+}
+
+/** Writes a text setting, or skips it while the store is not open yet. */
+export async function saveStringSetting(state: _BridgeHomePageState, key: string, value: string): Promise<void> {
+  await state._prefs?.setString(key, value);
+}
+
+/** Reads a text setting; "" while the store is not open yet or when the key is absent. */
+export async function readStringSetting(state: _BridgeHomePageState, key: string): Promise<string> {
+  return (await state._prefs?.getString(key)) ?? '';
+}
