@@ -2,7 +2,9 @@ import type { AppInfo } from './appInfo.ts';
 import type { Clock } from './clock.ts';
 import type { DebugConsole } from './debugConsole.ts';
 import type { Notices } from './notices.ts';
+import type { PermissionsService } from './permissions.ts';
 import type { PreferencesStore } from './preferences.ts';
+import type { PrinterMethodChannel } from './printerChannel.ts';
 import type { SecureStore } from './secureStore.ts';
 
 /** Everything the app takes from the device, handed to the state object at creation. */
@@ -14,4 +16,6 @@ export interface DevicePlatform {
   readonly appInfo: AppInfo;
   readonly debugConsole: DebugConsole;
   readonly notices: Notices;
+  readonly permissions: PermissionsService;
+  readonly printerChannel: PrinterMethodChannel;
 }

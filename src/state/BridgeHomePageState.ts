@@ -4,8 +4,14 @@ import type { Cancelable, Stopwatch } from '../platform/clock.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { BluetoothInfo } from '../printer/bluetoothInfo.ts';
+import { PrinterChannel } from '../printer/printerChannel.ts';
 import { addLogLine, flushPendingLogs } from './activityLog.ts';
-import { _printerModeLabel, DEFAULT_PRINTER_MODE, type PrinterModeGeometry, printerModeGeometry } from './printerModes.ts';
+import {
+  _printerModeLabel,
+  DEFAULT_PRINTER_MODE,
+  type PrinterModeGeometry,
+  printerModeGeometry,
+} from './printerModes.ts';
 import type { BridgeComment, BridgeJobRecord } from './records.ts';
 import { TextModel } from './textModel.ts';
 
@@ -23,6 +29,7 @@ export interface BridgeHomePageStateOptions {
  */
 export class _BridgeHomePageState {
   readonly device: DevicePlatform;
+  readonly printer: PrinterChannel;
 
   // Text fields of the screen.
   readonly _apiBaseUrlController: TextModel;
@@ -103,6 +110,7 @@ export class _BridgeHomePageState {
 
   constructor(device: DevicePlatform, options: BridgeHomePageStateOptions = {}) {
     this.device = device;
+    this.printer = new PrinterChannel(device.printerChannel);
     this._apiBaseUrlController = new TextModel(options.apiBaseUrl ?? PRODUCTION_API_BASE_URL);
   }
 

@@ -4,7 +4,10 @@ import { formatLocalTimestamp } from './localTimestamp.ts';
 export const LOG_FLUSH_DELAY_MS = 120;
 export const MAX_LOG_LINES = 120;
 
-type LogOwner = Pick<_BridgeHomePageState, '_pendingLogs' | '_logs' | '_logFlushTimer' | 'device' | 'mounted'> &
+type LogOwner = Pick<
+  _BridgeHomePageState,
+  '_pendingLogs' | '_logs' | '_logFlushTimer' | 'device' | 'mounted'
+> &
   Pick<_BridgeHomePageState, '_setState'>;
 
 /** Queues a timestamped line; bursts of lines go to the screen together with one flush. */

@@ -1,5 +1,5 @@
-import { versionLabelFrom } from '../platform/appInfo.ts';
 import type { AppInfo } from '../platform/appInfo.ts';
+import { versionLabelFrom } from '../platform/appInfo.ts';
 import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
 import { loadSavedSettings, readStringSetting, SETTING_KEYS } from './savedSettings.ts';
 

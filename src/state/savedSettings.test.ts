@@ -56,7 +56,10 @@ describe('loading saved settings', () => {
   });
 
   it('logs the saved printer address and ends start-up at a failing read', async () => {
-    const { device, state } = stateWith({ [SETTING_KEYS.printerAddress]: '00:11', [SETTING_KEYS.userFontSize]: 'x' });
+    const { device, state } = stateWith({
+      [SETTING_KEYS.printerAddress]: '00:11',
+      [SETTING_KEYS.userFontSize]: 'x',
+    });
     state.attach();
     await expect(_bootstrap(state)).rejects.toThrow(TypeError);
     expect(state._bodyFontSize).toBe(32);

@@ -35,7 +35,9 @@ export async function loadSavedSettings(state: _BridgeHomePageState): Promise<vo
   state._keyword = keyword;
   state._keywordController.text = keyword;
 
-  state._printerMode = _normalizePrinterMode((await prefs.getString(SETTING_KEYS.printerMode)) ?? DEFAULT_PRINTER_MODE);
+  state._printerMode = _normalizePrinterMode(
+    (await prefs.getString(SETTING_KEYS.printerMode)) ?? DEFAULT_PRINTER_MODE,
+  );
   state._bodyFontSize = clamp((await prefs.getNumber(SETTING_KEYS.bodyFontSize)) ?? 32, ...BODY_FONT_RANGE);
   state._userFontSize = clamp((await prefs.getNumber(SETTING_KEYS.userFontSize)) ?? 28, ...USER_FONT_RANGE);
   state._tsplPaperWidthMm = clamp(
@@ -53,8 +55,14 @@ export async function loadSavedSettings(state: _BridgeHomePageState): Promise<vo
 
 /** Parses, clamps and saves the print settings; the fields take the new sizes only while the screen is shown. */
 export async function _savePrintSettings(state: _BridgeHomePageState): Promise<void> {
-  const body = clamp(parseDecimal(state._bodyFontSizeController.text) ?? state._bodyFontSize, ...BODY_FONT_RANGE);
-  const user = clamp(parseDecimal(state._userFontSizeController.text) ?? state._userFontSize, ...USER_FONT_RANGE);
+  const body = clamp(
+    parseDecimal(state._bodyFontSizeController.text) ?? state._bodyFontSize,
+    ...BODY_FONT_RANGE,
+  );
+  const user = clamp(
+    parseDecimal(state._userFontSizeController.text) ?? state._userFontSize,
+    ...USER_FONT_RANGE,
+  );
 
   const prefs = state._prefs;
   if (prefs) {
@@ -79,7 +87,11 @@ export async function _savePrintSettings(state: _BridgeHomePageState): Promise<v
 }
 
 /** Writes a text setting, or skips it while the store is not open yet. */
-export async function saveStringSetting(state: _BridgeHomePageState, key: string, value: string): Promise<void> {
+export async function saveStringSetting(
+  state: _BridgeHomePageState,
+  key: string,
+  value: string,
+): Promise<void> {
   await state._prefs?.setString(key, value);
 }
 

@@ -2,6 +2,7 @@ import type { AppInfo } from '../appInfo.ts';
 import type { DebugConsole } from '../debugConsole.ts';
 import type { DevicePlatform } from '../device.ts';
 import type { Notices } from '../notices.ts';
+import { SimulatedPermissions, SimulatedPrinterChannel } from '../simulated/simulatedPrinterChannel.ts';
 import { MemoryPreferences } from './memoryPreferences.ts';
 import { MemorySecureStore } from './memorySecureStore.ts';
 import { VirtualClock } from './virtualClock.ts';
@@ -30,9 +31,11 @@ export interface MemoryDeviceOptions {
   readonly preferences?: MemoryPreferences;
   readonly secureStore?: MemorySecureStore;
   readonly version?: unknown;
+  /** Paired devices of the simulated printer channel, as "name#address". */
+  readonly paired?: readonly string[];
 }
 
-/** A whole device in memory: virtual clock, map-backed stores, recorded console and notices. */
+/** A whole device in memory: virtual clock, map-backed stores, recorded console and notices, simulated printer. */
 export class MemoryDevice implements DevicePlatform {
   readonly clock: VirtualClock;
   readonly preferences: MemoryPreferences;
@@ -40,6 +43,8 @@ export class MemoryDevice implements DevicePlatform {
   readonly debugConsole = new RecordingConsole();
   readonly notices = new RecordingNotices();
   readonly appInfo: AppInfo;
+  readonly permissions = new SimulatedPermissions();
+  readonly printerChannel: SimulatedPrinterChannel;
 
   constructor(options: MemoryDeviceOptions = {}) {
     this.clock = options.clock ?? new VirtualClock();
@@ -47,6 +52,7 @@ export class MemoryDevice implements DevicePlatform {
     this.secureStore = options.secureStore ?? new MemorySecureStore();
     const version = options.version ?? { versionName: '1.0.0', versionCode: 1 };
     this.appInfo = { getVersion: async () => version };
+    this.printerChannel = new SimulatedPrinterChannel({ clock: this.clock, paired: options.paired ?? [] });
   }
 
   async openPreferences(): Promise<MemoryPreferences> {

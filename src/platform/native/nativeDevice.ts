@@ -1,4 +1,6 @@
 import type { DevicePlatform } from '../device.ts';
+import { DEMO_PAIRED_PRINTERS } from '../simulated/demoPrinters.ts';
+import { SimulatedPermissions, SimulatedPrinterChannel } from '../simulated/simulatedPrinterChannel.ts';
 import { systemClock } from '../systemClock.ts';
 import { ScreenNotices } from '../web/screenNotices.ts';
 import { capacitorAppInfo } from './capacitorAppInfo.ts';
@@ -14,5 +16,7 @@ export function createNativeDevice(): DevicePlatform & { readonly notices: Scree
     appInfo: capacitorAppInfo,
     debugConsole: { print: (line) => console.debug(line) },
     notices: new ScreenNotices(),
+    permissions: new SimulatedPermissions(),
+    printerChannel: new SimulatedPrinterChannel({ clock: systemClock, paired: DEMO_PAIRED_PRINTERS }),
   };
 }

@@ -1,4 +1,6 @@
 import type { DevicePlatform } from '../device.ts';
+import { DEMO_PAIRED_PRINTERS } from '../simulated/demoPrinters.ts';
+import { SimulatedPermissions, SimulatedPrinterChannel } from '../simulated/simulatedPrinterChannel.ts';
 import { systemClock } from '../systemClock.ts';
 import { buildAppInfo } from './buildAppInfo.ts';
 import { indexedDbSecretKey } from './indexedDbKey.ts';
@@ -15,5 +17,7 @@ export function createWebDevice(): DevicePlatform & { readonly notices: ScreenNo
     appInfo: buildAppInfo,
     debugConsole: { print: (line) => console.debug(line) },
     notices: new ScreenNotices(),
+    permissions: new SimulatedPermissions(),
+    printerChannel: new SimulatedPrinterChannel({ clock: systemClock, paired: DEMO_PAIRED_PRINTERS }),
   };
 }

@@ -1,0 +1,67 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createRequestHandler } from './routes.ts';
+import { CommentSimulator, type SimulatorOptions } from './simulator.ts';
+import { CloudStore } from './store.ts';
+
+export const DEFAULT_DEMO_EMAIL = 'demo@quayline.test';
+export const DEFAULT_DEMO_PASSWORD = 'quayline-demo';
+export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
+export const DEFAULT_SIMULATOR: SimulatorOptions = { intervalMs: 3000, keywordShare: 0.3 };
+
+export interface CloudServiceOptions {
+  /** 0 (the default) takes any free port. */
+  readonly port?: number;
+  readonly email?: string;
+  readonly password?: string;
+  readonly tokenTtlMs?: number;
+  /** Viewer comments on a timer; off unless given, so tests see only the comments they inject. */
+  readonly simulator?: false | Partial<SimulatorOptions>;
+  /** The clock behind token expiry, device online state and time stamps. */
+  readonly now?: () => number;
+}
+
+export interface CloudService {
+  /** "http://127.0.0.1:<port>", without a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  readonly store: CloudStore;
+  close(): Promise<void>;
+}
+
+/** Starts the local cloud service on 127.0.0.1; it is reachable from this machine only. */
+export async function startCloudService(options: CloudServiceOptions = {}): Promise<CloudService> {
+  const store = new CloudStore({
+    email: options.email ?? DEFAULT_DEMO_EMAIL,
+    password: options.password ?? DEFAULT_DEMO_PASSWORD,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    now: options.now ?? Date.now,
+  });
+  const server = createServer(createRequestHandler(store));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const simulator =
+    options.simulator === undefined || options.simulator === false
+      ? undefined
+      : new CommentSimulator(store, { ...DEFAULT_SIMULATOR, ...options.simulator });
+  simulator?.start();
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    store,
+    close: () => {
+      simulator?.stop();
+      return new Promise<void>((resolve, reject) => {
+        server.close((error) => (error === undefined ? resolve() : reject(error)));
+        // Keep-alive connections of a client would otherwise hold the close open.
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+/** The service command as an operator starts it. */
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function startCommand(args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { cwd: root });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (text: string) => {
+    stdout += text;
+  });
+  child.stderr.setEncoding('utf8').on('data', (text: string) => {
+    stderr += text;
+  });
+  const exited = once(child, 'exit').then(([code]) => code as number | null);
+  return { child, exited, output: () => ({ stdout, stderr }) };
+}
+
+describe('npm run service', () => {
+  it('prints where it listens and the demo login, serves that login, and stops on SIGTERM', async () => {
+    const command = startCommand(['--port', '0', '--email', 'host@shop.test', '--password', 'pw-1']);
+    await expect
+      .poll(() => command.output().stdout.split('\n').length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(3);
+    const [listening, login] = command.output().stdout.split('\n');
+    expect(listening).toMatch(/^Listening on http:\/\/127\.0\.0\.1:\d+$/);
+    expect(login).toBe('Demo login: host@shop.test / pw-1');
+
+    const url = listening!.slice('Listening on '.length);
+    const response = await fetch(`${url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'host@shop.test', password: 'pw-1' }),
+    });
+    expect(((await response.json()) as { success: boolean }).success).toBe(true);
+
+    command.child.kill('SIGTERM');
+    expect(await command.exited).toBe(0);
+  });
+
+  it.each<[string[], string]>([
+    [['--port', 'eighty'], '--port must be a whole number from 0 to 65535, got "eighty"'],
+    [['--port', '70000'], '--port must be a whole number from 0 to 65535'],
+    [['--port'], "Option '--port <value>' argument missing"],
+    [['--bogus'], "Unknown option '--bogus'"],
+    [['extra'], 'Unexpected argument'],
+    [['--keyword-share', '1.5'], '--keyword-share must be a number from 0 to 1'],
+    [['--comment-interval-ms=-5'], '--comment-interval-ms must be a whole number'],
+    [['--password', ' '], '--password must not be empty'],
+  ])('exits with 2 and a clear message for %j', async (args, message) => {
+    const command = startCommand(args);
+    expect(await command.exited).toBe(2);
+    expect(command.output().stderr).toContain(message);
+    expect(command.output().stderr).toContain('Usage: npm run service');
+    expect(command.output().stdout).toBe('');
+  });
+});

@@ -1,0 +1,317 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { JsonObject } from '../src/state/recordsJson.ts';
+import {
+  booleanField,
+  CORS_HEADERS,
+  objectField,
+  objectListField,
+  RequestError,
+  readJsonBody,
+  sendJson,
+  textField,
+} from './httpJson.ts';
+import type {
+  CloudStore,
+  NewComment,
+  NewJob,
+  StoredComment,
+  StoredDevice,
+  StoredJob,
+  TokenGrant,
+} from './store.ts';
+
+/** The service's endpoints: the app's API, plus unauthenticated test endpoints for loopback callers. */
+
+/** Lists stop at the latest entries, so a long demo does not flood the phone's console. */
+const LIST_LIMIT = 200;
+
+type Access = 'none' | 'member' | 'bridge' | 'loopback';
+
+interface RouteContext {
+  readonly store: CloudStore;
+  readonly body: JsonObject;
+  readonly token: string;
+  readonly grant: TokenGrant | undefined;
+  /** The decoded path parameter of the job report routes. */
+  readonly jobId: string;
+}
+
+interface Route {
+  readonly method: 'GET' | 'POST';
+  readonly path: string | RegExp;
+  readonly access: Access;
+  /** The answer beside "success": true. */
+  readonly handle: (context: RouteContext) => JsonObject;
+}
+
+const ROUTES: readonly Route[] = [
+  {
+    method: 'POST',
+    path: '/api/auth/login',
+    access: 'none',
+    handle: ({ store, body }) => {
+      requireCredentials(store, body);
+      const token = store.issueToken({ kind: 'member' });
+      return { token, user: { email: store.email, keyword: store.keyword } };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/bridge/login',
+    access: 'none',
+    handle: ({ store, body }) => {
+      requireCredentials(store, body);
+      const device = store.registerDevice(
+        textField(body, 'deviceId'),
+        textField(body, 'deviceName'),
+        textField(body, 'printerName'),
+      );
+      const token = store.issueToken({ kind: 'bridge', deviceId: device.deviceId });
+      return { token, device: deviceJson(device) };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/bridge/logout',
+    access: 'bridge',
+    handle: ({ store, token, grant }) => {
+      store.revokeToken(token);
+      store.markDeviceOffline(deviceOf(grant));
+      return {};
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/bridge/heartbeat',
+    access: 'bridge',
+    handle: ({ store, grant }) => {
+      store.touchDevice(deviceOf(grant));
+      return {};
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/bridge/jobs/next',
+    access: 'bridge',
+    handle: ({ store, grant }) => {
+      const job = store.handOutNextJob(deviceOf(grant));
+      return { job: job === undefined ? null : jobJson(job) };
+    },
+  },
+  {
+    method: 'POST',
+    path: /^\/api\/bridge\/jobs\/([^/]*)\/complete$/,
+    access: 'bridge',
+    handle: ({ store, grant, jobId, body }) => ({
+      job: jobJson(found(store.completeJob(jobId, deviceOf(grant), body))),
+    }),
+  },
+  {
+    method: 'POST',
+    path: /^\/api\/bridge\/jobs\/([^/]*)\/fail$/,
+    access: 'bridge',
+    handle: ({ store, grant, jobId, body }) => ({
+      job: jobJson(found(store.failJob(jobId, deviceOf(grant), textField(body, 'error')))),
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/api/print/jobs',
+    access: 'member',
+    handle: ({ store, body }) => {
+      const job = store.createJob(newJob(body), booleanField(body, 'allowReprint'));
+      if (job === 'already_printed') throw new RequestError(409, 'already_printed');
+      return { job: jobJson(job) };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/print/jobs',
+    access: 'member',
+    // Newest first, the order in which the console lists a job it just created.
+    handle: ({ store }) => ({ jobs: store.jobs().reverse().slice(0, LIST_LIMIT).map(jobJson) }),
+  },
+  {
+    method: 'GET',
+    path: '/api/comments',
+    access: 'member',
+    handle: ({ store }) => ({ comments: store.comments().slice(-LIST_LIMIT).map(commentJson) }),
+  },
+  {
+    method: 'GET',
+    path: '/api/devices/me',
+    access: 'member',
+    handle: ({ store }) => ({ devices: store.devices().map(deviceJson) }),
+  },
+  {
+    method: 'POST',
+    path: '/api/member/keyword',
+    access: 'member',
+    handle: ({ store, body }) => ({ keyword: store.setKeyword(textField(body, 'keyword')) }),
+  },
+  {
+    method: 'POST',
+    path: '/api/test/comments',
+    access: 'loopback',
+    handle: ({ store, body }) => {
+      const comments = Object.hasOwn(body, 'comments') ? objectListField(body, 'comments') : [body];
+      return { comments: comments.map((comment) => commentJson(store.addComment(newComment(comment)))) };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/test/jobs',
+    access: 'loopback',
+    handle: ({ store, body }) => ({ job: jobJson(store.addJob(newJob(body))) }),
+  },
+  {
+    method: 'GET',
+    path: '/api/test/jobs',
+    access: 'loopback',
+    handle: ({ store }) => ({ jobs: store.jobs().map(jobReportJson) }),
+  },
+];
+
+export function createRequestHandler(
+  store: CloudStore,
+): (request: IncomingMessage, response: ServerResponse) => void {
+  return (request, response) => {
+    answer(store, request, response).catch((error: unknown) => {
+      const failure = error instanceof RequestError ? error : new RequestError(500, 'internal_error');
+      if (!response.headersSent)
+        sendJson(response, failure.status, { success: false, error: failure.message });
+      else response.destroy();
+    });
+  };
+}
+
+async function answer(store: CloudStore, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  if (request.method === 'OPTIONS') {
+    response.writeHead(204, CORS_HEADERS);
+    response.end();
+    return;
+  }
+  // The raw path: a percent-encoded job id must stay one segment.
+  const path = (request.url ?? '/').split('?')[0]!;
+  const candidates = ROUTES.flatMap((route) => {
+    const match = matchPath(route.path, path);
+    return match === undefined ? [] : [{ route, match }];
+  });
+  if (candidates.length === 0) throw new RequestError(404, 'not_found');
+  const chosen = candidates.find(({ route }) => route.method === request.method);
+  if (chosen === undefined) throw new RequestError(405, 'method_not_allowed');
+  const { route, match } = chosen;
+
+  const token = bearerToken(request);
+  let grant: TokenGrant | undefined;
+  if (route.access === 'member' || route.access === 'bridge') {
+    grant = store.authorize(token, route.access);
+    if (grant === undefined) throw new RequestError(401, 'unauthorized');
+  }
+  if (route.access === 'loopback' && !isLoopback(request.socket.remoteAddress)) {
+    throw new RequestError(403, 'forbidden');
+  }
+  const body = request.method === 'POST' ? await readJsonBody(request) : {};
+  const jobId = match === '' ? '' : decodeSegment(match);
+  sendJson(response, 200, { success: true, ...route.handle({ store, body, token, grant, jobId }) });
+}
+
+/** undefined when the route does not match; otherwise its path parameter, or "" when it has none. */
+function matchPath(pattern: string | RegExp, path: string): string | undefined {
+  if (typeof pattern === 'string') return pattern === path ? '' : undefined;
+  const match = pattern.exec(path);
+  return match === null ? undefined : (match[1] ?? '');
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new RequestError(400, 'invalid_job_id');
+  }
+}
+
+function bearerToken(request: IncomingMessage): string {
+  const match = /^Bearer\s+(.*)$/i.exec(request.headers.authorization ?? '');
+  return match === null ? '' : match[1]!.trim();
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function requireCredentials(store: CloudStore, body: JsonObject): void {
+  if (!store.credentialsMatch(textField(body, 'email'), textField(body, 'password'))) {
+    throw new RequestError(401, 'invalid_credentials');
+  }
+}
+
+function deviceOf(grant: TokenGrant | undefined): string {
+  return grant?.kind === 'bridge' ? grant.deviceId : '';
+}
+
+function found(job: StoredJob | undefined): StoredJob {
+  if (job === undefined) throw new RequestError(404, 'job_not_found');
+  return job;
+}
+
+function newComment(body: JsonObject): NewComment {
+  const id = textField(body, 'id');
+  return {
+    ...(id === '' ? {} : { id }),
+    user: textField(body, 'user'),
+    uid: textField(body, 'uid'),
+    text: textField(body, 'text'),
+    time: textField(body, 'time'),
+    source: textField(body, 'source'),
+  };
+}
+
+function newJob(body: JsonObject): NewJob {
+  return {
+    commentId: textField(body, 'commentId'),
+    user: textField(body, 'user'),
+    uid: textField(body, 'uid'),
+    text: textField(body, 'text'),
+    time: textField(body, 'time'),
+    source: textField(body, 'source'),
+    printSettings: objectField(body, 'printSettings'),
+    deviceId: textField(body, 'deviceId'),
+    printer: textField(body, 'printer'),
+  };
+}
+
+function commentJson(comment: StoredComment): JsonObject {
+  const { id, user, uid, text, time, source } = comment;
+  return { id, user, uid, text, time, source };
+}
+
+function jobJson(job: StoredJob): JsonObject {
+  return {
+    jobId: job.jobId,
+    status: job.status,
+    payload: { ...job.payload },
+    createdAt: new Date(job.createdAt).toISOString(),
+  };
+}
+
+/** A job with what the bridge reported about it, for tests and demos. */
+function jobReportJson(job: StoredJob): JsonObject {
+  return {
+    ...jobJson(job),
+    handedTo: job.handedTo,
+    completion: job.completion,
+    failError: job.failError,
+    reports: job.reports.map((report) => ({ ...report })),
+  };
+}
+
+function deviceJson(device: StoredDevice): JsonObject {
+  return {
+    deviceId: device.deviceId,
+    name: device.name,
+    printerName: device.printerName,
+    online: device.online,
+    lastSeenAt: device.lastSeenAt === null ? null : new Date(device.lastSeenAt).toISOString(),
+  };
+}

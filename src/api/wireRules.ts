@@ -1,0 +1,27 @@
+import { isJsonObject, type JsonObject, ownValue } from '../state/recordsJson.ts';
+
+/**
+ * The answer's JSON as an object. Any other JSON value counts as an empty object, so it fails
+ * the success rule with the endpoint's fallback code; text that is not JSON fails with the
+ * decoder's own error.
+ */
+export function answerObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  return isJsonObject(value) ? value : {};
+}
+
+/** The answer's "error" as text, or undefined when missing or null; a non-string value reads as its JSON text. */
+export function answerError(answer: JsonObject): string | undefined {
+  const value = ownValue(answer, 'error');
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * Both the status and the flag must agree: a 2xx without "success": true fails, and so does a
+ * 4xx or 5xx that claims success.
+ */
+export function requireSuccess(status: number, answer: JsonObject, fallbackCode: string): void {
+  if (status < 400 && ownValue(answer, 'success') === true) return;
+  throw new Error(answerError(answer) ?? fallbackCode);
+}

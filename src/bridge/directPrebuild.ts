@@ -1,0 +1,29 @@
+import type { Stopwatch } from '../platform/clock.ts';
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { type BridgeComment, jobFromComment } from '../state/records.ts';
+import { _buildOrderTicket } from '../ticket/orderTicket.ts';
+import { _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
+import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
+
+/** Renders and packs the label of a job made on the phone, ahead of the printer being free. */
+export async function _prepareB3sDirectCreatedJob(
+  state: _BridgeHomePageState,
+  jobId: string,
+  comment: BridgeComment,
+  stopwatch: Stopwatch | undefined,
+): Promise<_PreparedB3sDirectPrintJob> {
+  state._addB3sTimingLog(stopwatch, `direct prebuild start job=${jobId}`);
+  const job = jobFromComment(jobId, comment, {
+    bodyFontSize: state._bodyFontSize,
+    userFontSize: state._userFontSize,
+    labelWidthMm: state._tsplLabelWidthMm,
+    labelHeightMm: state._tsplLabelHeightMm,
+  });
+  const lines = _buildOrderTicket(state, job, state.device.clock.now());
+  state._addB3sTimingLog(stopwatch, `ticket lines ready job=${jobId}`);
+  const build = state.device.clock.startStopwatch();
+  const packets = await _buildNiimbotB3sTicketPackets(state, lines);
+  state._addLog(`B3S timing | packet build ${build.elapsedMs()}ms packets=${packets.length} job=${jobId}`);
+  state._addB3sTimingLog(stopwatch, `direct prebuild ready job=${jobId}`);
+  return { jobId, comment, packets, stopwatch };
+}

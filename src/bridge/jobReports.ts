@@ -1,0 +1,64 @@
+import { errorText } from '../api/errorText.ts';
+import type { Stopwatch } from '../platform/clock.ts';
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
+
+export const PRINTED_DIRECTLY_MESSAGE = 'printed_directly_by_mobile_create_order';
+/** The printer needs a moment after a write before the label counts as printed. */
+const POST_WRITE_SETTLE_MS = 120;
+/** Shortest gap between the end of one B3S write and the start of the next. */
+const WRITE_IDLE_MS = 40;
+
+export async function _waitForB3sPostWriteSettle(
+  state: _BridgeHomePageState,
+  stopwatch: Stopwatch | undefined,
+  label: string,
+): Promise<void> {
+  await state.device.clock.sleep(POST_WRITE_SETTLE_MS);
+  state._addB3sTimingLog(stopwatch, `post-write settle wait ${POST_WRITE_SETTLE_MS}ms job=${label}`);
+}
+
+export async function _waitForB3sDirectWriteIdle(state: _BridgeHomePageState): Promise<void> {
+  if (state._lastB3sWriteAt === undefined) return;
+  const remaining = state._lastB3sWriteAt + WRITE_IDLE_MS - state.device.clock.now().getTime();
+  if (remaining <= 0) return;
+  state._addLog(`B3S timing | inter-job idle wait ${Math.floor(remaining)}ms`);
+  await state.device.clock.sleep(remaining);
+}
+
+/** Tells the service a job was printed, with the bridge token of this moment. */
+export async function _completePreparedB3sDirectCreatedJob(
+  state: _BridgeHomePageState,
+  job: _PreparedB3sDirectPrintJob,
+  skipSettle = false,
+): Promise<void> {
+  if (!skipSettle) await _waitForB3sPostWriteSettle(state, job.stopwatch, job.jobId);
+  if (!state._api) throw new Error('api_not_ready');
+  await state._api.completeJob(
+    { message: PRINTED_DIRECTLY_MESSAGE, bridgeDeviceId: state._deviceId },
+    job.jobId,
+    state._bridgeToken,
+  );
+  state._addB3sTimingLog(job.stopwatch, `complete api ok job=${job.jobId}`);
+  if (!state.mounted) return;
+  state._setState(() => {
+    state._lastPrinted = `${job.comment.user} / ${job.comment.text}`;
+    state._printedCount += 1;
+    state._printStatus = `已列印：${job.comment.user}`;
+  });
+  state._addLog(`B3S 本機列印完成：job=${job.jobId}`);
+}
+
+/** Tells the service a job failed; a failing report is only logged. */
+export async function _failPreparedB3sDirectCreatedJob(
+  state: _BridgeHomePageState,
+  job: _PreparedB3sDirectPrintJob,
+  error: unknown,
+): Promise<void> {
+  try {
+    if (!state._api) throw new Error('api_not_ready');
+    await state._api.failJob(errorText(error), job.jobId, state._bridgeToken);
+  } catch (reportError) {
+    state._addLog(`B3S direct fail api failed: ${job.jobId} / ${errorText(reportError)}`);
+  }
+}

@@ -1,0 +1,114 @@
+import { errorText } from '../api/errorText.ts';
+import { _refreshConsoleState } from '../console/consoleRefresh.ts';
+import { _connectPrinter } from '../printer/connection.ts';
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
+import {
+  _isUnauthorizedError,
+  _refreshBridgeAuth,
+  adoptKeyword,
+  createApiClient,
+  credentials,
+} from './auth.ts';
+import { _pollNextJob } from './polling.ts';
+
+export const HEARTBEAT_PERIOD_MS = 5000;
+export const POLL_PERIOD_MS = 500;
+export const CONSOLE_PERIOD_MS = 1000;
+
+function cancelBridgeTimers(state: _BridgeHomePageState): void {
+  state._heartbeatTimer?.cancel();
+  state._pollTimer?.cancel();
+  state._consoleTimer?.cancel();
+  state._heartbeatTimer = undefined;
+  state._pollTimer = undefined;
+  state._consoleTimer = undefined;
+}
+
+/** Signs in as the member and as the bridge device, then starts the heartbeat, the poll and the console. */
+export async function _startBridge(state: _BridgeHomePageState): Promise<void> {
+  if (state._starting) return;
+  const printer = state._selectedPrinter;
+  if (!printer) {
+    state._addLog('Select printer first');
+    return;
+  }
+  state._setState(() => {
+    state._starting = true;
+  });
+  try {
+    const apiBaseUrl = state._apiBaseUrlController.text.trim();
+    const api = createApiClient(state);
+    state._api = api;
+    const { email, password } = credentials(state);
+    const member = await api.loginMember(email, password);
+    state._memberToken = member.token;
+    adoptKeyword(state, member.keyword);
+    const bridge = await api.loginBridge(state._deviceId, email, password, printer.name);
+    state._bridgeToken = bridge.token;
+    state._deviceId = bridge.deviceId;
+
+    if (state._prefs) {
+      await saveStringSetting(state, SETTING_KEYS.apiBaseUrl, apiBaseUrl);
+      await saveStringSetting(state, SETTING_KEYS.email, email);
+      await state.device.secureStore.set(SETTING_KEYS.password, password);
+      await saveStringSetting(state, SETTING_KEYS.keyword, state._keyword);
+    }
+
+    if (!(await state.printer.connectionStatus())) await _connectPrinter(state);
+
+    const { clock } = state.device;
+    cancelBridgeTimers(state);
+    state._heartbeatTimer = clock.setInterval(() => void _heartbeat(state), HEARTBEAT_PERIOD_MS);
+    state._pollTimer = clock.setInterval(() => void _pollNextJob(state), POLL_PERIOD_MS);
+    state._consoleTimer = clock.setInterval(() => void _refreshConsoleState(state), CONSOLE_PERIOD_MS);
+    state._setState(() => {
+      state._running = true;
+      state._consoleStatus = '已連接';
+    });
+    state._addLog(`Bridge started: ${printer.name}`);
+    void _pollNextJob(state);
+    await _refreshConsoleState(state);
+  } catch (error) {
+    state._addLog(`啟動橋接器失敗：${errorText(error)}`);
+    state._setState(() => {
+      state._consoleStatus = '登入失敗';
+    });
+  } finally {
+    state._setState(() => {
+      state._starting = false;
+    });
+  }
+}
+
+/** Stops the timers, signs the device out (whatever the service answers) and clears the tokens and console. */
+export async function _stopBridge(state: _BridgeHomePageState): Promise<void> {
+  cancelBridgeTimers(state);
+  if (state._api && state._bridgeToken !== '') {
+    try {
+      await state._api.logoutBridge(state._bridgeToken);
+    } catch {
+      // The device is stopped here whether or not the service heard of it.
+    }
+  }
+  state._setState(() => {
+    state._running = false;
+    state._bridgeToken = '';
+    state._memberToken = '';
+    state._consoleStatus = '未連接';
+    state._comments = [];
+    state._jobs = [];
+  });
+  state._addLog('Bridge stopped');
+}
+
+/** Keeps the device online on the service; a rejected token leads to one bridge re-login. */
+export async function _heartbeat(state: _BridgeHomePageState): Promise<void> {
+  if (!state._api || state._bridgeToken === '') return;
+  try {
+    await state._api.heartbeat(state._bridgeToken);
+  } catch (error) {
+    if (_isUnauthorizedError(error)) await _refreshBridgeAuth(state, 'heartbeat');
+    else state._addLog(`Heartbeat failed: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,53 @@
+import { errorText } from '../api/errorText.ts';
+import { _isUnauthorizedError, _refreshMemberAuth } from '../bridge/auth.ts';
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { _armAutoPrintWindowIfNeeded, _autoQueueMatchingComments } from './autoPrint.ts';
+
+/** Refreshes closer together than this, counted from the start of the previous one, are skipped. */
+const REFRESH_SPACING_MS = 750;
+const REFRESH_DEBOUNCE_MS = 250;
+
+/** Loads comments, jobs and devices, updates the console, and lets keyword auto-print look at the comments. */
+export async function _refreshConsoleState(
+  state: _BridgeHomePageState,
+  { force = false }: { force?: boolean } = {},
+): Promise<void> {
+  const api = state._api;
+  if (!api || state._memberToken === '' || state._consoleRefreshing) return;
+  const now = state.device.clock.now().getTime();
+  if (
+    !force &&
+    state._lastConsoleRefreshAt !== undefined &&
+    now - state._lastConsoleRefreshAt < REFRESH_SPACING_MS
+  ) {
+    return;
+  }
+  state._consoleRefreshing = true;
+  state._lastConsoleRefreshAt = now;
+  try {
+    const loaded = await api.loadConsoleState(state._memberToken);
+    if (!state.mounted) return;
+    state._setState(() => {
+      state._comments = loaded.comments;
+      state._jobs = loaded.jobs;
+      const bridgeUp = state._running && state._bridgeToken !== '';
+      state._consoleStatus = loaded.devices.some((device) => device.online) || bridgeUp ? '已連接' : '未連接';
+    });
+    if (!_armAutoPrintWindowIfNeeded(state, loaded.comments))
+      _autoQueueMatchingComments(state, loaded.comments);
+  } catch (error) {
+    if (_isUnauthorizedError(error)) await _refreshMemberAuth(state, 'refresh_console');
+    else state._addLog(`Failed to refresh comment console: ${errorText(error)}`);
+  } finally {
+    state._consoleRefreshing = false;
+  }
+}
+
+/** One refresh 250 ms after the last of a burst of calls. */
+export function _scheduleConsoleRefresh(state: _BridgeHomePageState): void {
+  state._consoleRefreshDebounce?.cancel();
+  state._consoleRefreshDebounce = state.device.clock.setTimeout(() => {
+    state._consoleRefreshDebounce = undefined;
+    void _refreshConsoleState(state);
+  }, REFRESH_DEBOUNCE_MS);
+}

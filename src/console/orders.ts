@@ -1,0 +1,161 @@
+import type { CreatePrintJobBody } from '../api/BridgeApiClient.ts';
+import { errorText } from '../api/errorText.ts';
+import { _isUnauthorizedError, _refreshMemberAuth } from '../bridge/auth.ts';
+import { _enqueueDirectPrintJob, ENQUEUE_POLL_HOLD_MS } from '../bridge/directQueue.ts';
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { roundHalfAwayFromZero } from '../state/numbers.ts';
+import type { BridgeComment } from '../state/records.ts';
+import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
+import { _scheduleConsoleRefresh } from './consoleRefresh.ts';
+
+/** Longest wait for a running poll before a creation goes ahead regardless. */
+const POLL_WAIT_LIMIT_MS = 2000;
+const POLL_WAIT_STEP_MS = 10;
+/** How long a created order shows as created, and keeps keyword auto-print off its comment. */
+const CREATED_MARK_MS = 3000;
+
+/** True when the console lists a job for this comment. */
+export function _commentPrinted(state: _BridgeHomePageState, commentId: string): boolean {
+  return commentId !== '' && state._jobs.some((job) => job.commentId === commentId);
+}
+
+export function createJobBody(
+  state: _BridgeHomePageState,
+  comment: BridgeComment,
+  allowReprint: boolean,
+): CreatePrintJobBody {
+  return {
+    commentId: comment.id,
+    allowReprint,
+    user: comment.user,
+    uid: comment.uid,
+    text: comment.text,
+    time: comment.time,
+    source: comment.source,
+    deviceId: state._deviceId,
+    printer: state._selectedPrinter?.name ?? '',
+    printSettings: {
+      fontSize: roundHalfAwayFromZero(state._bodyFontSize),
+      userFontSize: roundHalfAwayFromZero(state._userFontSize),
+      offsetX: 0,
+      offsetY: 0,
+      paperWidthMm: state._tsplLabelWidthMm,
+      paperHeightMm: state._tsplLabelHeightMm,
+    },
+  };
+}
+
+/** Creates the job on the service and hands it to the phone's own printing at once. */
+export async function _createPrintJob(
+  state: _BridgeHomePageState,
+  comment: BridgeComment,
+  allowReprint: boolean,
+): Promise<void> {
+  const api = state._api;
+  if (!api || state._memberToken === '') {
+    state._addLog('Please login first');
+    throw new Error('Please login first');
+  }
+  const { clock } = state.device;
+  const stopwatch = clock.startStopwatch();
+  const what = `comment=${comment.id} user=${comment.user} allowReprint=${allowReprint}`;
+  try {
+    // Hold the poll off first, so the new job is printed here and never fetched by a poll as well.
+    state._pollHoldUntil = clock.now().getTime() + ENQUEUE_POLL_HOLD_MS;
+    const waited = clock.startStopwatch();
+    while (state._polling && waited.elapsedMs() < POLL_WAIT_LIMIT_MS) await clock.sleep(POLL_WAIT_STEP_MS);
+
+    state._traceAutoPrint(`create start ${what}`);
+    const record = await api.createPrintJob(createJobBody(state, comment, allowReprint), state._memberToken);
+    state._addB3sTimingLog(stopwatch, 'create api ok');
+    state._traceAutoPrint(`create api ok job=${record.jobId} comment=${comment.id} user=${comment.user}`);
+    if (!state.mounted) return;
+    const done = allowReprint ? '已送出重複列印：' : '已建立訂單：';
+    state._setState(() => {
+      state._jobs = [record, ...state._jobs.filter((job) => job.jobId !== record.jobId)];
+      state._printStatus = done + comment.user;
+    });
+    state._addLog(`${done}${comment.user} / ${comment.text}`);
+    if (state._bridgeToken !== '' && record.jobId !== '') {
+      _enqueueDirectPrintJob(state, record.jobId, comment);
+      state._addB3sTimingLog(stopwatch, 'handoff to local B3S queue');
+      state._traceAutoPrint(`create handoff to local queue job=${record.jobId} comment=${comment.id}`);
+    }
+    _scheduleConsoleRefresh(state);
+    state._addB3sTimingLog(stopwatch, 'console refresh scheduled async');
+    state._addB3sTimingLog(stopwatch, 'create action released');
+  } catch (error) {
+    state._traceAutoPrint(`create failed ${what} error=${errorText(error)}`);
+    if (_isUnauthorizedError(error)) {
+      await _refreshMemberAuth(state, 'create_job');
+      throw new Error('Login refreshed, please try again');
+    }
+    state._addLog(`${allowReprint ? '重複列印失敗：' : '建立訂單失敗：'}${errorText(error)}`);
+    throw error;
+  }
+}
+
+/** The one way an order or a reprint is made, from a tap or from keyword auto-print. Never raises. */
+export async function _runCommentOrderAction(
+  state: _BridgeHomePageState,
+  comment: BridgeComment,
+  allowReprint: boolean,
+): Promise<void> {
+  const { id, user } = comment;
+  if (state._commentActionsInProgress.has(id) || !state.mounted) return;
+  const what = `comment=${id} user=${user} allowReprint=${allowReprint}`;
+  state._traceAutoPrint(`comment action start ${what}`);
+  // Taken before the first wait, so a second request for the comment in this same turn is refused.
+  state._setState(() => {
+    state._commentActionsInProgress.add(id);
+    state._printStatus = (allowReprint ? '重複列印處理中：' : '建立訂單處理中：') + user;
+  });
+  try {
+    await _createPrintJob(state, comment, allowReprint);
+    if (state.mounted) {
+      state._setState(() => {
+        if (!allowReprint) state._createdCommentIds.add(id);
+        state._printStatus = (allowReprint ? '重複列印任務已建立：' : '訂單已建立，等待列印：') + user;
+      });
+      state._showSnack(allowReprint ? '重複列印任務已建立' : '訂單已建立，等待列印');
+      if (!allowReprint) {
+        state.device.clock.setTimeout(() => {
+          if (state.mounted) state._setState(() => state._createdCommentIds.delete(id));
+        }, CREATED_MARK_MS);
+      }
+    }
+  } catch (error) {
+    state._traceAutoPrint(`comment action failed ${what} error=${errorText(error)}`);
+    if (state.mounted) {
+      state._setState(() => {
+        state._printStatus = allowReprint ? '重複列印失敗' : '建立訂單失敗';
+      });
+      state._showSnack(`${allowReprint ? '重複列印失敗：' : '建立訂單失敗：'}${errorText(error)}`);
+    }
+  } finally {
+    if (state.mounted) state._setState(() => state._commentActionsInProgress.delete(id));
+  }
+}
+
+/** Sends the keyword field's text to the service; an empty text clears the keyword. Never raises. */
+export async function _applyKeyword(state: _BridgeHomePageState): Promise<void> {
+  const api = state._api;
+  if (!api || state._memberToken === '') {
+    state._addLog('Please login first');
+    return;
+  }
+  try {
+    const keyword = await api.updateKeyword(state._memberToken, state._keywordController.text.trim());
+    await saveStringSetting(state, SETTING_KEYS.keyword, keyword);
+    if (!state.mounted) return;
+    const status = keyword === '' ? '已清除關鍵字' : `已套用關鍵字：${keyword}`;
+    state._setState(() => {
+      state._keyword = keyword;
+      state._printStatus = status;
+    });
+    state._addLog(status);
+  } catch (error) {
+    if (_isUnauthorizedError(error)) await _refreshMemberAuth(state, 'keyword_sync');
+    else state._addLog(`Failed to apply keyword: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,154 @@
+import type { Clock } from '../clock.ts';
+import type { PermissionState, PermissionsService } from '../permissions.ts';
+import type { PrinterMethod, PrinterMethodArguments, PrinterMethodChannel } from '../printerChannel.ts';
+import { VirtualB3sPrinter } from './virtualB3sPrinter.ts';
+
+export interface ChannelCall {
+  readonly method: PrinterMethod;
+  readonly args: unknown;
+  readonly result: unknown;
+  /** Why a write was refused, when the virtual printer rejected what it was sent. */
+  readonly error?: string;
+}
+
+/** Faults a test or a demo can switch on. */
+export interface ChannelFaults {
+  /** The next this many writes answer false. */
+  failNextWrites: number;
+  /** Each write takes this long before it answers. */
+  writeDelayMs: number;
+  /** Every connect answers false. */
+  connectFails: boolean;
+  /** The next write loses the link halfway and answers false. */
+  dropLinkMidWrite: boolean;
+}
+
+export interface SimulatedChannelOptions {
+  readonly clock: Clock;
+  /** Paired devices as the native side reports them: "name#address". */
+  readonly paired?: readonly string[];
+  readonly adapterOn?: boolean;
+  readonly permissionGranted?: boolean;
+}
+
+const addressOf = (entry: string): string => entry.split('#')[1] ?? '';
+
+/**
+ * The native Bluetooth side in software: paired devices, adapter power, permission state and a link that
+ * connects and drops, in front of a virtual B3S printer that checks and prints every packet it is sent.
+ * Every call is recorded with its arguments and answer.
+ */
+export class SimulatedPrinterChannel implements PrinterMethodChannel {
+  paired: string[];
+  adapterOn: boolean;
+  permissionGranted: boolean;
+  readonly faults: ChannelFaults = {
+    failNextWrites: 0,
+    writeDelayMs: 0,
+    connectFails: false,
+    dropLinkMidWrite: false,
+  };
+  readonly calls: ChannelCall[] = [];
+  readonly printer: VirtualB3sPrinter;
+  private linkedAddress: string | undefined;
+  private readonly clock: Clock;
+  private readonly callListeners = new Set<(call: ChannelCall) => void>();
+
+  constructor(options: SimulatedChannelOptions) {
+    this.clock = options.clock;
+    this.paired = [...(options.paired ?? [])];
+    this.adapterOn = options.adapterOn ?? true;
+    this.permissionGranted = options.permissionGranted ?? true;
+    this.printer = new VirtualB3sPrinter({ now: () => options.clock.now().getTime() });
+  }
+
+  /** The address the link is up to, if any. */
+  get link(): string | undefined {
+    return this.linkedAddress;
+  }
+
+  /** Calls of one method, oldest first. */
+  callsOf(method: PrinterMethod): ChannelCall[] {
+    return this.calls.filter((call) => call.method === method);
+  }
+
+  onCall(listener: (call: ChannelCall) => void): () => void {
+    this.callListeners.add(listener);
+    return () => this.callListeners.delete(listener);
+  }
+
+  async invokeMethod(
+    method: PrinterMethod,
+    args?: PrinterMethodArguments[keyof PrinterMethodArguments],
+  ): Promise<unknown> {
+    const { result, error } = await this.answer(method, args);
+    const call: ChannelCall =
+      error === undefined ? { method, args, result } : { method, args, result, error };
+    this.calls.push(call);
+    for (const listener of this.callListeners) listener(call);
+    return result;
+  }
+
+  private async answer(method: PrinterMethod, args: unknown): Promise<{ result: unknown; error?: string }> {
+    switch (method) {
+      case 'connectionstatus':
+        return { result: this.linkedAddress !== undefined };
+      case 'connectb3sniimbot':
+        return { result: this.connect((args as PrinterMethodArguments['connectb3sniimbot']).mac) };
+      case 'disconnect':
+        // With the adapter off the native side cannot close anything.
+        if (!this.adapterOn) return { result: false };
+        this.linkedAddress = undefined;
+        return { result: true };
+      case 'writeb3sniimbotpackets':
+        return this.write(args as PrinterMethodArguments['writeb3sniimbotpackets']);
+      case 'pairedbluetooths':
+        return { result: this.adapterOn ? [...this.paired] : [] };
+      case 'bluetoothenabled':
+        return { result: this.adapterOn };
+      case 'ispermissionbluetoothgranted':
+        return { result: this.permissionGranted };
+    }
+  }
+
+  private reachable(mac: string): boolean {
+    return this.adapterOn && this.permissionGranted && this.paired.some((entry) => addressOf(entry) === mac);
+  }
+
+  private connect(mac: string): boolean {
+    if (this.faults.connectFails || !this.reachable(mac)) return false;
+    this.linkedAddress = mac;
+    return true;
+  }
+
+  private async write({ mac, packets }: PrinterMethodArguments['writeb3sniimbotpackets']) {
+    // Like the native side, a write opens the link to its printer when none is up.
+    if (this.linkedAddress !== mac && !this.connect(mac))
+      return { result: false, error: 'printer unreachable' };
+    if (this.faults.writeDelayMs > 0) await this.clock.sleep(this.faults.writeDelayMs);
+    if (this.faults.dropLinkMidWrite) {
+      this.faults.dropLinkMidWrite = false;
+      this.linkedAddress = undefined;
+      return { result: false, error: 'link dropped' };
+    }
+    if (this.faults.failNextWrites > 0) {
+      this.faults.failNextWrites--;
+      return { result: false, error: 'write failed' };
+    }
+    try {
+      this.printer.print(packets);
+      return { result: true };
+    } catch (error) {
+      return { result: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}
+
+/** The runtime-permission dialog, answered by a setting. */
+export class SimulatedPermissions implements PermissionsService {
+  constructor(public answer: PermissionState = 'granted') {}
+
+  async requestBluetoothPermissions() {
+    return { bluetoothConnect: this.answer, bluetoothScan: this.answer };
+  }
+}

@@ -1,0 +1,92 @@
+/**
+ * A stand-in for the B3S label printer: it takes the packet lists the app writes, refuses any that a
+ * printer would not print, and keeps what it printed so tests and the browser build can look at it.
+ */
+import type { RgbaImage } from '../../encoding/rgbaImage.ts';
+import { type B3sPrintedSession, parseB3sSession } from './b3sSessionParser.ts';
+import {
+  type EscPosPrintedTicket,
+  isEscPosRasterWrite,
+  parseEscPosRasterTicket,
+} from './escPosTicketParser.ts';
+import { type B3sPage, pageToPng, pageToRgbaImage } from './printedPage.ts';
+
+export type PrintedSession = B3sPrintedSession | EscPosPrintedTicket;
+
+export interface PrintedSessionRecord {
+  readonly printedAt: number;
+  readonly session: PrintedSession;
+  /** A copy of the packets as they arrived. */
+  readonly packets: readonly (readonly number[])[];
+}
+
+export interface PrintedPageRecord {
+  readonly printedAt: number;
+  readonly sessionIndex: number;
+  /** Position of the page within its session. */
+  readonly pageIndex: number;
+  readonly page: B3sPage;
+}
+
+export interface VirtualB3sPrinterOptions {
+  /** Clock for the print timestamps, in milliseconds. */
+  readonly now?: () => number;
+}
+
+export class VirtualB3sPrinter {
+  private readonly now: () => number;
+  private readonly printedSessions: PrintedSessionRecord[] = [];
+  private readonly printedPages: PrintedPageRecord[] = [];
+
+  constructor(options: VirtualB3sPrinterOptions = {}) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /**
+   * Prints one write: a B3S session, or the ESC/POS raster ticket of the compatibility print when the
+   * write is a single packet beginning ESC @. A malformed write raises and prints nothing.
+   */
+  print(packets: readonly (readonly number[])[]): PrintedSessionRecord {
+    const session = isEscPosRasterWrite(packets)
+      ? parseEscPosRasterTicket(packets[0])
+      : parseB3sSession(packets);
+    const record: PrintedSessionRecord = {
+      printedAt: this.now(),
+      session,
+      packets: packets.map((packet) => [...packet]),
+    };
+    const sessionIndex = this.printedSessions.length;
+    this.printedSessions.push(record);
+    session.pages.forEach((page, pageIndex) => {
+      this.printedPages.push({ printedAt: record.printedAt, sessionIndex, pageIndex, page });
+    });
+    return record;
+  }
+
+  /** Every session printed so far, oldest first. */
+  get sessions(): readonly PrintedSessionRecord[] {
+    return this.printedSessions;
+  }
+
+  /** Every page printed so far across all sessions, oldest first. */
+  get pages(): readonly PrintedPageRecord[] {
+    return this.printedPages;
+  }
+
+  /** Printed page `index` (counted over all sessions) in black and white. */
+  pageImage(index: number): RgbaImage {
+    return pageToRgbaImage(this.page(index));
+  }
+
+  /** Printed page `index` (counted over all sessions) as PNG bytes. */
+  pagePng(index: number): Uint8Array {
+    return pageToPng(this.page(index));
+  }
+
+  private page(index: number): B3sPage {
+    const record = this.printedPages[index];
+    if (record === undefined)
+      throw new RangeError(`no printed page ${index}; ${this.printedPages.length} printed`);
+    return record.page;
+  }
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { SETTING_KEYS } from '../state/savedSettings.ts';
+import { makeHarness } from '../testing/harness.ts';
+import { _connectPrinter, _disconnectPrinter, selectPrinter } from './connection.ts';
+import { _loadPairedPrinters, _refreshBluetoothState } from './discovery.ts';
+
+const PAIRED = ['Phone#11:11', 'B3S-Front#AA:01', 'niimbot b3s back#AA:02', 'K329 B3s#AA:03'];
+
+describe('paired printers', () => {
+  it.each([
+    ['no saved address', {}, 'AA:01'],
+    ['a saved address still paired', { [SETTING_KEYS.printerAddress]: 'AA:02' }, 'AA:02'],
+    ['a saved address no longer paired', { [SETTING_KEYS.printerAddress]: 'FF:FF' }, 'AA:01'],
+  ])('with %s selects the right B3S and hides other devices', async (_case, saved, selected) => {
+    const h = makeHarness({ paired: PAIRED, saved, selectFirst: false });
+    await _loadPairedPrinters(h.state);
+    expect(h.state._pairedPrinters.map((p) => p.macAdress)).toEqual(['AA:01', 'AA:02', 'AA:03']);
+    expect(h.state._selectedPrinter?.macAdress).toBe(selected);
+    expect(h.logs()).toEqual(['Loaded 3 paired printers']);
+  });
+
+  it('replaces the operator’s choice on reload', async () => {
+    const h = makeHarness({ paired: PAIRED, selectFirst: false });
+    await _loadPairedPrinters(h.state);
+    await selectPrinter(h.state, h.state._pairedPrinters[2]!);
+    expect(h.device.preferences.values.get(SETTING_KEYS.printerAddress)).toBe('AA:03');
+    h.device.preferences.values.delete(SETTING_KEYS.printerAddress);
+    await _loadPairedPrinters(h.state);
+    expect(h.state._selectedPrinter?.macAdress).toBe('AA:01');
+  });
+
+  it('logs missing permissions and leaves the list alone', async () => {
+    const h = makeHarness({ paired: PAIRED, selectFirst: false });
+    h.device.permissions.answer = 'denied';
+    await _loadPairedPrinters(h.state);
+    expect(h.state._pairedPrinters).toEqual([]);
+    expect(h.logs()).toEqual([
+      'Please grant Bluetooth connect and scan permissions',
+      'Bluetooth permission not granted',
+    ]);
+  });
+
+  it('logs a malformed channel answer with its prefix and keeps the selection', async () => {
+    const h = makeHarness({ paired: ['B3S-no-address'] });
+    await _loadPairedPrinters(h.state);
+    expect(h.state._selectedPrinter?.name).toBe('B3S-Virtual');
+    expect(h.logs()[0]).toMatch(/^讀取已配對印表機失敗：Exception: /);
+  });
+
+  it('reads permission, power and link into the state', async () => {
+    const h = makeHarness();
+    h.channel.adapterOn = false;
+    await _refreshBluetoothState(h.state);
+    expect(h.methods()).toEqual(['ispermissionbluetoothgranted', 'bluetoothenabled', 'connectionstatus']);
+    expect(h.state._printerConnected).toBe(false);
+    expect(h.logs()).toEqual(['Bluetooth state: permission=ok / power=off']);
+  });
+});
+
+describe('connecting the printer', () => {
+  it('connects with a disconnect and 180 ms pause, and again without a target change line', async () => {
+    const h = makeHarness();
+    for (let i = 0; i < 2; i++) {
+      const done = _connectPrinter(h.state);
+      await h.clock.advance(179);
+      expect(h.methods().at(-1)).toBe('disconnect');
+      await h.clock.advance(1);
+      await done;
+    }
+    expect(h.methods()).toEqual(['disconnect', 'connectb3sniimbot', 'disconnect', 'connectb3sniimbot']);
+    expect(h.state._linkedPrinterAddress).toBe('00:11:22:33:44:55');
+    expect([h.state._printerConnected, h.state._linkIsB3sNative]).toEqual([true, true]);
+    expect(h.logs().filter((l) => l.startsWith('Printer target changed'))).toEqual([]);
+  });
+
+  it('forces a reconnect when the selection moved to another printer', async () => {
+    const h = makeHarness({ paired: ['B3S-A#AA:01', 'B3S-B#AA:02'], selectFirst: false });
+    await _loadPairedPrinters(h.state);
+    const first = _connectPrinter(h.state);
+    await h.clock.advance(180);
+    await first;
+    h.state._selectedPrinter = h.state._pairedPrinters[1];
+    h.channel.calls.length = 0;
+    const second = _connectPrinter(h.state);
+    await h.clock.advance(419);
+    expect(h.methods()).toEqual(['disconnect']);
+    await h.clock.advance(1);
+    expect(h.methods()).toEqual(['disconnect', 'disconnect']);
+    await h.clock.advance(180);
+    await second;
+    expect(h.methods()).toEqual(['disconnect', 'disconnect', 'connectb3sniimbot']);
+    expect(h.logs()).toContain('Printer target changed, forcing reconnect: B3S-B / AA:02');
+    expect(h.state._linkedPrinterAddress).toBe('AA:02');
+  });
+
+  it('fails with the printer named, link fields empty and the address already saved', async () => {
+    const h = makeHarness();
+    h.channel.faults.connectFails = true;
+    const attempt = _connectPrinter(h.state);
+    const failure = expect(attempt).rejects.toThrow(
+      'b3s_native_connect_failed | printer=B3S-Virtual; address=00:11:22:33:44:55',
+    );
+    await h.clock.advance(180);
+    await failure;
+    expect([h.state._linkedPrinterAddress, h.state._printerConnected, h.state._linkIsB3sNative]).toEqual([
+      '',
+      false,
+      false,
+    ]);
+    expect(h.device.preferences.values.get(SETTING_KEYS.printerAddress)).toBe('00:11:22:33:44:55');
+  });
+
+  it('asks for a selection first', async () => {
+    const h = makeHarness({ selectFirst: false });
+    await _connectPrinter(h.state);
+    expect(h.methods()).toEqual([]);
+    expect(h.logs()).toEqual(['Select printer first']);
+  });
+
+  it('clears the link only when the disconnect succeeded', async () => {
+    const h = makeHarness();
+    Object.assign(h.state, { _printerConnected: true, _linkedPrinterAddress: 'x', _linkIsB3sNative: true });
+    h.channel.adapterOn = false;
+    await _disconnectPrinter(h.state);
+    expect(h.state._linkedPrinterAddress).toBe('x');
+    h.channel.adapterOn = true;
+    await _disconnectPrinter(h.state);
+    expect([h.state._linkedPrinterAddress, h.state._printerConnected, h.state._linkIsB3sNative]).toEqual([
+      '',
+      false,
+      false,
+    ]);
+    expect(h.logs()).toEqual(['Printer disconnect failed', 'Printer disconnected']);
+  });
+});

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CloudService } from '../../server/cloudService.ts';
+import { _runExclusivePrint } from '../bridge/printGate.ts';
+import { makeHarness } from '../testing/harness.ts';
+import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
+import { _printCompatibilityTest, _printTest } from './testPrints.ts';
+
+let service: CloudService;
+beforeAll(async () => {
+  service = await startPrintingService();
+});
+afterAll(() => service.close());
+
+describe('test prints', () => {
+  it('queues the test label through the direct pipeline and prints it as one page', async () => {
+    const h = makeHarness();
+    await connectToService(h, service);
+    await _printTest(h.state);
+    await h.clock.advance(1);
+    await _printTest(h.state);
+    const ids = h.logs().filter((l) => l.startsWith('Local B3S test queued: local_test_'));
+    expect(new Set(ids).size).toBe(2);
+    expect(h.logs().filter((l) => l === 'B3S test print queued')).toHaveLength(2);
+    await drive(h, 800);
+    expect(h.channel.printer.sessions.map((s) => s.session.pages.length)).toEqual([2]);
+  });
+
+  it('fails in the pipeline without a printer, with printer_not_selected in the error', async () => {
+    const h = makeHarness({ selectFirst: false });
+    await _printTest(h.state);
+    await drive(h, 3000);
+    const dropped = h.logs().find((l) => l.startsWith('Direct print dropped after retries: local_test_'));
+    expect(dropped).toContain(' / TEST / Exception: b3s_ticket_print_failed | printer_not_selected | ');
+    expect(h.channel.printer.pages).toEqual([]);
+  });
+
+  it('sends the compatibility ticket as one ESC/POS packet and records the result', async () => {
+    const h = makeHarness();
+    const done = _printCompatibilityTest(h.state);
+    await drive(h, 400);
+    await done;
+    const writes = h.channel.callsOf('writeb3sniimbotpackets');
+    expect(writes).toHaveLength(1);
+    const { packets } = writes[0]!.args as { packets: number[][] };
+    expect(packets).toHaveLength(1);
+    expect(packets[0]!.slice(0, 8)).toEqual([0x1b, 0x40, 0x1c, 0x2e, 0x1d, 0x76, 0x30, 0x00]);
+    expect(h.channel.printer.pages[0]!.page.height).toBe(400);
+    expect(h.state._printStatus).toBe('相容性測試：ESC/POS bitmap:OK');
+    expect(h.logs().slice(-2)).toEqual(['Compatibility test: ESC/POS bitmap OK', 'Compatibility test done']);
+  });
+
+  it.each([
+    ['no printer selected', false, 'printer_not_selected'],
+    ['another print holding the gate', true, 'print_in_progress'],
+  ])('fails the compatibility test with %s', async (_case, selected, message) => {
+    const h = makeHarness({ selectFirst: selected });
+    const holding = selected ? _runExclusivePrint(h.state, () => h.clock.sleep(50)) : undefined;
+    await expect(_printCompatibilityTest(h.state)).rejects.toThrow(message);
+    await h.clock.advance(50);
+    await holding;
+    expect(h.state._printStatus).toBe('尚未建立列印任務');
+  });
+});

@@ -1,0 +1,97 @@
+import type { _PreparedB3sDirectPrintJob } from '../bridge/directPrintJob.ts';
+import { _scheduleB3sDirectQueueStart, appendDirectJob } from '../bridge/directQueue.ts';
+import { _runExclusivePrint } from '../bridge/printGate.ts';
+import type { Stopwatch } from '../platform/clock.ts';
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { formatLocalTimestamp } from '../state/localTimestamp.ts';
+import { clamp } from '../state/numbers.ts';
+import { BridgeComment } from '../state/records.ts';
+import type { TicketLine } from '../ticket/ticketLine.ts';
+import { _buildBitmapTicketBytes, _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
+import { _ensurePrinterReady, _sendBitmapBytesWithRetry } from './dispatch.ts';
+
+function line(
+  text: string,
+  fontSize: number,
+  align: TicketLine['align'],
+  weight: TicketLine['weight'],
+): TicketLine {
+  return { text, fontSize, align, weight };
+}
+
+/** Prints a small fixed label through the same pipeline as orders made on the phone. */
+export async function _printTest(state: _BridgeHomePageState): Promise<void> {
+  const stamp = formatLocalTimestamp(state.device.clock.nowMicros(), ' ');
+  await _enqueueLocalB3sTestPrint(state, [
+    line('Mireva 測試列印', 22, 'center', 700),
+    line(
+      `${state._printerModeLabel(state._printerMode)} test print`,
+      clamp(state._userFontSize, 10, 110),
+      'center',
+      700,
+    ),
+    line('K329 / ABC 123 / test', clamp(state._bodyFontSize, 10, 96), 'left', 400),
+    line(stamp, 10, 'center', 400),
+  ]);
+  state._addLog('B3S test print queued');
+}
+
+export async function _enqueueLocalB3sTestPrint(
+  state: _BridgeHomePageState,
+  lines: readonly TicketLine[],
+): Promise<void> {
+  const micros = state.device.clock.nowMicros();
+  const jobId = `local_test_${micros}`;
+  const comment = new BridgeComment({
+    id: jobId,
+    user: 'TEST',
+    uid: '',
+    text: 'B3S test print',
+    time: formatLocalTimestamp(micros),
+    source: 'local_test',
+  });
+  const stopwatch = appendDirectJob(state, jobId, comment, (sw) =>
+    _prepareLocalB3sDirectPrintJob(state, jobId, comment, lines, sw),
+  );
+  state._addLog(`Local B3S test queued: ${jobId}`);
+  state._addB3sTimingLog(stopwatch, `local test queued job=${jobId}`);
+  void _scheduleB3sDirectQueueStart(state);
+}
+
+export async function _prepareLocalB3sDirectPrintJob(
+  state: _BridgeHomePageState,
+  jobId: string,
+  comment: BridgeComment,
+  lines: readonly TicketLine[],
+  stopwatch: Stopwatch | undefined,
+): Promise<_PreparedB3sDirectPrintJob> {
+  state._addB3sTimingLog(stopwatch, `local test prebuild start job=${jobId}`);
+  const build = state.device.clock.startStopwatch();
+  const packets = await _buildNiimbotB3sTicketPackets(state, lines);
+  state._addLog(
+    `B3S timing | local test packet build ${build.elapsedMs()}ms packets=${packets.length} job=${jobId}`,
+  );
+  state._addB3sTimingLog(stopwatch, `local test prebuild ready job=${jobId}`);
+  return { jobId, comment, packets, stopwatch };
+}
+
+/** Prints a ticket as one ESC/POS raster packet and records the outcome in the print status. */
+export async function _printCompatibilityTest(state: _BridgeHomePageState): Promise<void> {
+  const results: string[] = [];
+  await _runExclusivePrint(state, async () => {
+    await _ensurePrinterReady(state);
+    const stamp = formatLocalTimestamp(state.device.clock.nowMicros(), ' ');
+    const bytes = await _buildBitmapTicketBytes(state, [
+      line('MIREVA IMAGE TEST', 20, 'center', 700),
+      line(state._printerModeLabel(state._printerMode), 16, 'center', 400),
+      line(stamp, 12, 'center', 400),
+    ]);
+    await _sendBitmapBytesWithRetry(state, bytes);
+    results.push('ESC/POS bitmap:OK');
+    state._setState(() => {
+      state._printStatus = `相容性測試：${results.join(' / ')}`;
+    });
+    state._addLog('Compatibility test: ESC/POS bitmap OK');
+  });
+  state._addLog('Compatibility test done');
+}

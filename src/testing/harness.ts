@@ -1,0 +1,41 @@
+import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
+import { MemoryPreferences } from '../platform/memory/memoryPreferences.ts';
+import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+
+export const VIRTUAL_B3S = { name: 'B3S-Virtual', macAdress: '00:11:22:33:44:55' } as const;
+
+export interface HarnessOptions {
+  readonly paired?: readonly string[];
+  readonly saved?: Record<string, string | number>;
+  /** Select the first paired printer, as start-up does. */
+  readonly selectFirst?: boolean;
+}
+
+/** A state on an in-memory device, attached, with its preferences open and the virtual clock at hand. */
+export function makeHarness(options: HarnessOptions = {}) {
+  const device = new MemoryDevice({
+    paired: options.paired ?? [`${VIRTUAL_B3S.name}#${VIRTUAL_B3S.macAdress}`],
+    preferences: new MemoryPreferences(options.saved ?? {}),
+  });
+  const state = new _BridgeHomePageState(device);
+  state.attach();
+  state._prefs = device.preferences;
+  if (options.selectFirst ?? true) state._selectedPrinter = { ...VIRTUAL_B3S };
+  const channel = device.printerChannel;
+  return {
+    device,
+    state,
+    channel,
+    clock: device.clock,
+    /** Every log message so far, oldest first, without timestamps. */
+    logs(): string[] {
+      return [...state._pendingLogs, ...state._logs]
+        .reverse()
+        .map((line) => line.slice(line.indexOf('  ') + 2));
+    },
+    /** The channel methods called so far, in order. */
+    methods(): string[] {
+      return channel.calls.map((call) => call.method);
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import type { BridgeJob } from '../state/records.ts';
+import { _fitRenderedLabelFontSize, _solveB3sBodyLayout } from './labelFitting.ts';
+import { _limitLabelText, _normalizeLabelText } from './labelText.ts';
+import { _standardPlatformBadgeText } from './platformNames.ts';
+import { _normalizePrintTime } from './printTime.ts';
+import type { TicketLine } from './ticketLine.ts';
+import { type TicketSettings, ticketGeometry } from './ticketSettings.ts';
+
+/** The order ticket of a job: name, uid, time, comment and brand line, fitted to the B3S label. */
+
+export const TICKET_BRAND_TEXT = 'MirevaAI直播留言抓單';
+
+/** The fixed pieces around the ticket body. */
+export interface _StandardTicketChrome {
+  readonly uidText: string;
+  readonly timeText: string;
+  readonly brandText: string;
+  readonly badgeText: string;
+}
+
+export function _buildStandardTicketChrome(job: BridgeJob, timeText: string): _StandardTicketChrome {
+  const uid = _limitLabelText(job.payload.uid, 28);
+  return {
+    uidText: uid === '' ? '' : `UID: @${uid}`,
+    timeText,
+    brandText: TICKET_BRAND_TEXT,
+    badgeText: _standardPlatformBadgeText(job.payload.platform),
+  };
+}
+
+/**
+ * The ticket lines of a job, printed with the app's own font sizes and label size; the sizes and
+ * paper carried in the job are the service's and are not used. Fitting measures with the text
+ * engine, which the app loads at start-up.
+ */
+export function _buildOrderTicket(settings: TicketSettings, job: BridgeJob, now: Date): TicketLine[] {
+  const timeText = _normalizePrintTime(job.payload.time, now);
+  return _buildB3s7050OrderTicket(settings, job, timeText, settings._bodyFontSize, settings._userFontSize);
+}
+
+/** The order-ticket layout of every B3S label size: four lines without a uid, five with one. */
+export function _buildB3s7050OrderTicket(
+  settings: TicketSettings,
+  job: BridgeJob,
+  timeText: string,
+  bodySize: number,
+  userNameSize: number,
+): TicketLine[] {
+  const geometry = ticketGeometry(settings);
+  const s = geometry.layoutScale;
+  const width = geometry.canvasWidthDots;
+  const chrome = _buildStandardTicketChrome(job, timeText);
+  const name = _limitLabelText(job.payload.user, 34);
+  const hasUid = chrome.uidText !== '';
+  const body = _normalizeLabelText(job.payload.text, 'EMPTY');
+
+  const nameCap = geometry.compact ? Math.max(28, 64 * s) : Math.max(20, 44 * s);
+  const nameSize = _fitRenderedLabelFontSize(
+    name,
+    nameCap,
+    Math.max(10, 12 * s),
+    clamp(userNameSize, 16, 72),
+    width - 24 * s,
+  );
+  const smallSize = 26 * s;
+  const brandSize = 22 * s;
+  const solved = _solveB3sBodyLayout(
+    settings,
+    body,
+    hasUid,
+    brandSize,
+    clamp(bodySize, 10, 72),
+    smallSize,
+    smallSize,
+    nameSize,
+  );
+
+  const lines: TicketLine[] = [{ text: name, fontSize: nameSize, weight: 700, align: 'center', maxLines: 2 }];
+  if (hasUid)
+    lines.push({ text: chrome.uidText, fontSize: smallSize, weight: 400, align: 'center', maxLines: 1 });
+  lines.push(
+    { text: chrome.timeText, fontSize: smallSize, weight: 400, align: 'center', maxLines: 1 },
+    { text: solved.text, fontSize: solved.fontSize, weight: 600, align: 'left' },
+    {
+      text: chrome.badgeText === '' ? chrome.brandText : `${chrome.brandText}  ${chrome.badgeText}`,
+      fontSize: brandSize,
+      weight: 700,
+      align: 'center',
+      maxLines: 1,
+    },
+  );
+  return lines;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}

@@ -1,0 +1,45 @@
+import { encodeB3sLabelPackets } from '../encoding/b3sLabelEncoder.ts';
+import type { B3sPacket } from '../encoding/b3sPacket.ts';
+import { encodeEscPosRasterTicket } from '../encoding/escPosRaster.ts';
+import { b3sContentRows } from '../state/printerModes.ts';
+import { _renderTicketImage, type RenderedTicketImage } from './ticketImage.ts';
+import type { TicketLine } from './ticketLine.ts';
+import { type TicketSettings, ticketGeometry } from './ticketSettings.ts';
+
+/** Ticket lines to printer bytes: rendered once, then handed to the encoder as RGBA pixels. */
+
+/** The one-label B3S packet list of a ticket. */
+export async function _buildNiimbotB3sTicketPackets(
+  settings: TicketSettings,
+  lines: readonly TicketLine[],
+): Promise<B3sPacket[]> {
+  return _encodeB3sTicketImage(settings, await _renderB3sTicketImage(settings, lines));
+}
+
+/** The label image the B3S encoder prints: the canvas width, at least the rows between the blank rows. */
+export function _renderB3sTicketImage(
+  settings: TicketSettings,
+  lines: readonly TicketLine[],
+): Promise<RenderedTicketImage> {
+  const geometry = ticketGeometry(settings);
+  return _renderTicketImage(settings, lines, false, b3sContentRows(geometry), geometry.canvasWidthDots);
+}
+
+export function _encodeB3sTicketImage(settings: TicketSettings, image: RenderedTicketImage): B3sPacket[] {
+  if (image.pixels === null) throw new Error('b3s_image_encode_failed');
+  return encodeB3sLabelPackets(image.pixels, ticketGeometry(settings));
+}
+
+/** The ESC/POS raster ticket of the compatibility print: the raster width, 400 rows at least, centred. */
+export async function _buildBitmapTicketBytes(
+  settings: TicketSettings,
+  lines: readonly TicketLine[],
+): Promise<number[]> {
+  const width = ticketGeometry(settings).ticketPixelWidth;
+  return _encodeBitmapTicketImage(await _renderTicketImage(settings, lines, true, 400, width));
+}
+
+export function _encodeBitmapTicketImage(image: RenderedTicketImage): number[] {
+  if (image.pixels === null) throw new Error('ticket_image_encode_failed');
+  return encodeEscPosRasterTicket(image.pixels);
+}
