@@ -1,4 +1,4 @@
-import type { CreatePrintJobBody } from '../api/BridgeApiClient.ts';
+import type { CreatePrintJobBody, PrintSettingsBody } from '../api/BridgeApiClient.ts';
 import { errorText } from '../api/errorText.ts';
 import { _isUnauthorizedError, _refreshMemberAuth } from '../bridge/auth.ts';
 import { _enqueueDirectPrintJob, ENQUEUE_POLL_HOLD_MS } from '../bridge/directQueue.ts';
@@ -34,14 +34,19 @@ export function createJobBody(
     source: comment.source,
     deviceId: state._deviceId,
     printer: state._selectedPrinter?.name ?? '',
-    printSettings: {
-      fontSize: roundHalfAwayFromZero(state._bodyFontSize),
-      userFontSize: roundHalfAwayFromZero(state._userFontSize),
-      offsetX: 0,
-      offsetY: 0,
-      paperWidthMm: state._tsplLabelWidthMm,
-      paperHeightMm: state._tsplLabelHeightMm,
-    },
+    printSettings: printSettingsBody(state),
+  };
+}
+
+/** The print settings every job made on the phone carries: whole-number font sizes and label size. */
+export function printSettingsBody(state: _BridgeHomePageState): PrintSettingsBody {
+  return {
+    fontSize: roundHalfAwayFromZero(state._bodyFontSize),
+    userFontSize: roundHalfAwayFromZero(state._userFontSize),
+    offsetX: 0,
+    offsetY: 0,
+    paperWidthMm: state._tsplLabelWidthMm,
+    paperHeightMm: state._tsplLabelHeightMm,
   };
 }
 

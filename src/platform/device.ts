@@ -5,6 +5,7 @@ import type { Notices } from './notices.ts';
 import type { PermissionsService } from './permissions.ts';
 import type { PreferencesStore } from './preferences.ts';
 import type { PrinterMethodChannel } from './printerChannel.ts';
+import type { RandomSource } from './random.ts';
 import type { SecureStore } from './secureStore.ts';
 
 /** Everything the app takes from the device, handed to the state object at creation. */
@@ -18,4 +19,5 @@ export interface DevicePlatform {
   readonly notices: Notices;
   readonly permissions: PermissionsService;
   readonly printerChannel: PrinterMethodChannel;
+  readonly random: RandomSource;
 }

@@ -71,6 +71,8 @@ export class _BridgeHomePageState {
   readonly _commentActionsInProgress = new Set<string>();
   readonly _createdCommentIds = new Set<string>();
   readonly _autoPrintSeedIds = new Set<string>();
+  /** Lottery keys of the viewers drawn since the candidate list was last loaded; they are not drawn again. */
+  readonly _lotteryDrawnKeys = new Set<string>();
   readonly _directPrintQueue: _QueuedDirectPrintJob[] = [];
 
   // Status texts and sign-in values.

@@ -2,6 +2,7 @@ import type { AppInfo } from '../appInfo.ts';
 import type { DebugConsole } from '../debugConsole.ts';
 import type { DevicePlatform } from '../device.ts';
 import type { Notices } from '../notices.ts';
+import type { RandomSource } from '../random.ts';
 import { SimulatedPermissions, SimulatedPrinterChannel } from '../simulated/simulatedPrinterChannel.ts';
 import { MemoryPreferences } from './memoryPreferences.ts';
 import { MemorySecureStore } from './memorySecureStore.ts';
@@ -44,6 +45,9 @@ export class MemoryDevice implements DevicePlatform {
   readonly notices = new RecordingNotices();
   readonly appInfo: AppInfo;
   readonly permissions = new SimulatedPermissions();
+  /** Draws answered from a script, in order, each taken modulo its bound; 0 once the script runs out. */
+  readonly randomScript: number[] = [];
+  readonly random: RandomSource = { nextInt: (bound) => (this.randomScript.shift() ?? 0) % bound };
   readonly printerChannel: SimulatedPrinterChannel;
 
   constructor(options: MemoryDeviceOptions = {}) {

@@ -1,4 +1,5 @@
 import type { DevicePlatform } from '../device.ts';
+import { cryptoRandom } from '../random.ts';
 import { DEMO_PAIRED_PRINTERS } from '../simulated/demoPrinters.ts';
 import { SimulatedPermissions, SimulatedPrinterChannel } from '../simulated/simulatedPrinterChannel.ts';
 import { systemClock } from '../systemClock.ts';
@@ -17,6 +18,7 @@ export function createNativeDevice(): DevicePlatform & { readonly notices: Scree
     debugConsole: { print: (line) => console.debug(line) },
     notices: new ScreenNotices(),
     permissions: new SimulatedPermissions(),
+    random: cryptoRandom,
     printerChannel: new SimulatedPrinterChannel({ clock: systemClock, paired: DEMO_PAIRED_PRINTERS }),
   };
 }

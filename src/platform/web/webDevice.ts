@@ -1,4 +1,5 @@
 import type { DevicePlatform } from '../device.ts';
+import { cryptoRandom } from '../random.ts';
 import { DEMO_PAIRED_PRINTERS } from '../simulated/demoPrinters.ts';
 import { SimulatedPermissions, SimulatedPrinterChannel } from '../simulated/simulatedPrinterChannel.ts';
 import { systemClock } from '../systemClock.ts';
@@ -18,6 +19,7 @@ export function createWebDevice(): DevicePlatform & { readonly notices: ScreenNo
     debugConsole: { print: (line) => console.debug(line) },
     notices: new ScreenNotices(),
     permissions: new SimulatedPermissions(),
+    random: cryptoRandom,
     printerChannel: new SimulatedPrinterChannel({ clock: systemClock, paired: DEMO_PAIRED_PRINTERS }),
   };
 }

@@ -1,0 +1,41 @@
+import { errorText } from '../api/errorText.ts';
+import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
+
+/**
+ * Runs one button's operation as the screen's only button action, and reports how it ended in the print
+ * status and a notice. A press while another action runs is dropped. Never raises.
+ */
+export async function _runButtonAction(
+  state: _BridgeHomePageState,
+  label: string,
+  action: () => Promise<void>,
+): Promise<void> {
+  if (state._busyAction !== '' || !state.mounted) return;
+  state._setState(() => {
+    state._busyAction = label;
+    state._printStatus = `${label} processing...`;
+  });
+  try {
+    await action();
+    if (state.mounted) {
+      state._setState(() => {
+        state._printStatus = `${label} completed`;
+      });
+      state._showSnack(`${label} done`);
+    }
+  } catch (error) {
+    state._addLog(`${label} failed: ${errorText(error)}`);
+    if (state.mounted) {
+      state._setState(() => {
+        state._printStatus = `${label} failed`;
+      });
+      state._showSnack(`${label} failed: ${errorText(error)}`);
+    }
+  } finally {
+    if (state.mounted) {
+      state._setState(() => {
+        state._busyAction = '';
+      });
+    }
+  }
+}
