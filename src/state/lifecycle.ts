@@ -1,5 +1,6 @@
 import type { AppInfo } from '../platform/appInfo.ts';
 import { versionLabelFrom } from '../platform/appInfo.ts';
+import { _loadPairedPrinters, _refreshBluetoothState } from '../printer/discovery.ts';
 import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
 import { loadSavedSettings, readStringSetting, SETTING_KEYS } from './savedSettings.ts';
 
@@ -22,6 +23,8 @@ export function initState(state: _BridgeHomePageState): void {
 
 export async function _bootstrap(state: _BridgeHomePageState): Promise<void> {
   await loadSavedSettings(state);
+  await _refreshBluetoothState(state);
+  await _loadPairedPrinters(state);
   const savedAddress = await readStringSetting(state, SETTING_KEYS.printerAddress);
   if (savedAddress !== '') state._addLog(`Loaded saved printer address: ${savedAddress}`);
   void _checkForUpdate(state);
