@@ -8,7 +8,7 @@ import { type TicketSettings, ticketGeometry } from './ticketSettings.ts';
 
 /** The order ticket of a job: name, uid, time, comment and brand line, fitted to the B3S label. */
 
-export const TICKET_BRAND_TEXT = 'MirevaAI直播留言抓單';
+const TICKET_BRAND_TEXT = 'MirevaAI直播留言抓單';
 
 /** The fixed pieces around the ticket body. */
 export interface _StandardTicketChrome {

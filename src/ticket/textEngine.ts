@@ -193,9 +193,21 @@ export async function createTextEngine(assets: TextEngineAssets): Promise<TextEn
   ]);
   const provider: TypefaceFontProvider = ck.TypefaceFontProvider.Make();
   LABEL_FONT_FACE_IDS.forEach((face, i) => {
-    provider.registerFont(fonts[i]!, LABEL_FONT_FACES[face].family);
+    const bytes = wholeBuffer(fonts[i]!);
+    // The provider skips a font it cannot read without a word, and every label would print boxes.
+    const typeface = ck.Typeface.MakeTypefaceFromData(bytes);
+    if (typeface === null) throw new Error(`text_engine_font_unreadable: ${face}`);
+    typeface.delete();
+    provider.registerFont(bytes, LABEL_FONT_FACES[face].family);
   });
   const collection = ck.FontCollection.Make();
   collection.setDefaultFontManager(provider);
   return new TextEngine(ck, collection);
+}
+
+function wholeBuffer(bytes: ArrayBuffer | Uint8Array): ArrayBuffer {
+  if (bytes instanceof ArrayBuffer) return bytes;
+  const { buffer, byteOffset, byteLength } = bytes;
+  if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength) return buffer;
+  return bytes.slice().buffer;
 }

@@ -18,8 +18,10 @@ describe('label layout (four or more lines) at 70 x 50', () => {
   });
 
   it('moves a body too tall for its space up, to stay 8 above the brand line', () => {
-    const placement = placeTicketLines(1, [32, 30, 300, 25], false, 376);
-    expect(ys(placement)[2]).toBe(347 - 8 - 300);
+    // 78 + 264 would reach past 347 - 8, while 8 + 8 + 32 + 30 + 264 + 25 + 4 x 2 still fits 376 rows
+    const placement = placeTicketLines(1, [32, 30, 264, 25], false, 376);
+    expect(placement.canvasHeight).toBe(376);
+    expect(ys(placement)[2]).toBe(347 - 8 - 264);
   });
 
   it('scales every offset by the layout scale', () => {
