@@ -100,11 +100,15 @@ function stopAndDraw(state: _BridgeHomePageState): void {
   state._setState(() => {
     // Newest draw first, so the card's first five are the latest winners.
     state._lotteryWinners = [...winners, ...state._lotteryWinners];
-    state._lotteryStatus =
-      winners.length === 0
-        ? '名單中的觀眾都已中獎，請重新載入名單'
-        : `中獎者：${winners.map((w) => w.user).join('、')}`;
+    state._lotteryStatus = drawStatus(candidates.length, winners);
   });
+}
+
+function drawStatus(candidateCount: number, winners: readonly BridgeComment[]): string {
+  // The carousel may run on an empty list after 載入名單 found nobody; then there is nobody to draw.
+  if (candidateCount === 0) return '沒有符合條件的名單';
+  if (winners.length === 0) return '名單中的觀眾都已中獎，請重新載入名單';
+  return `中獎者：${winners.map((w) => w.user).join('、')}`;
 }
 
 /** Creates a winner ticket on the service; the bridge poll prints it. Never raises. */
