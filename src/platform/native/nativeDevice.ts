@@ -1,24 +1,27 @@
+import { BlePermissions } from '../ble/blePermissions.ts';
+import { BlePrinterChannel } from '../ble/blePrinterChannel.ts';
+import { CapacitorBleTransport } from '../ble/capacitorBleTransport.ts';
 import type { DevicePlatform } from '../device.ts';
 import { cryptoRandom } from '../random.ts';
-import { DEMO_PAIRED_PRINTERS } from '../simulated/demoPrinters.ts';
-import { SimulatedPermissions, SimulatedPrinterChannel } from '../simulated/simulatedPrinterChannel.ts';
 import { systemClock } from '../systemClock.ts';
 import { ScreenNotices } from '../web/screenNotices.ts';
 import { capacitorAppInfo } from './capacitorAppInfo.ts';
 import { CapacitorPreferences } from './capacitorPreferences.ts';
 import { CapacitorSecureStore } from './capacitorSecureStore.ts';
 
-/** The device as the Android app sees it through Capacitor. */
+/** The device as the Android app sees it through Capacitor: its plugins, and the B3S over Bluetooth LE. */
 export function createNativeDevice(): DevicePlatform & { readonly notices: ScreenNotices } {
+  const debugConsole = { print: (line: string) => console.debug(line) };
+  const bluetooth = new CapacitorBleTransport();
   return {
     clock: systemClock,
     openPreferences: async () => new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
     appInfo: capacitorAppInfo,
-    debugConsole: { print: (line) => console.debug(line) },
+    debugConsole,
     notices: new ScreenNotices(),
-    permissions: new SimulatedPermissions(),
+    permissions: new BlePermissions(bluetooth),
     random: cryptoRandom,
-    printerChannel: new SimulatedPrinterChannel({ clock: systemClock, paired: DEMO_PAIRED_PRINTERS }),
+    printerChannel: new BlePrinterChannel({ transport: bluetooth, clock: systemClock, debugConsole }),
   };
 }

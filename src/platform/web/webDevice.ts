@@ -1,4 +1,9 @@
+import { BlePermissions } from '../ble/blePermissions.ts';
+import { BlePrinterChannel } from '../ble/blePrinterChannel.ts';
+import { CapacitorBleTransport } from '../ble/capacitorBleTransport.ts';
 import type { DevicePlatform } from '../device.ts';
+import type { PermissionsService } from '../permissions.ts';
+import type { PrinterMethodChannel } from '../printerChannel.ts';
 import { cryptoRandom } from '../random.ts';
 import { DEMO_PAIRED_PRINTERS } from '../simulated/demoPrinters.ts';
 import { SimulatedPermissions, SimulatedPrinterChannel } from '../simulated/simulatedPrinterChannel.ts';
@@ -9,17 +14,58 @@ import { LocalStoragePreferences } from './localStoragePreferences.ts';
 import { ScreenNotices } from './screenNotices.ts';
 import { WebCryptoSecureStore } from './webCryptoSecureStore.ts';
 
-/** The device as a desktop browser offers it. */
-export function createWebDevice(): DevicePlatform & { readonly notices: ScreenNotices } {
+/** Which printer the browser build talks to: the virtual one, or a real B3S through Web Bluetooth. */
+export type WebPrinterLink = 'simulated' | 'ble';
+
+export interface WebDeviceOptions {
+  readonly printerLink: WebPrinterLink;
+}
+
+export type WebDevice<Channel extends PrinterMethodChannel> = DevicePlatform & {
+  readonly notices: ScreenNotices;
+  readonly printerChannel: Channel;
+};
+
+/** `?printer=ble` in the page's address picks Web Bluetooth; anything else keeps the virtual printer. */
+export function printerLinkFromQuery(search: string): WebPrinterLink {
+  return new URLSearchParams(search).get('printer') === 'ble' ? 'ble' : 'simulated';
+}
+
+/** The device as a desktop browser offers it; the virtual printer unless Web Bluetooth is asked for. */
+export function createWebDevice(options?: {
+  readonly printerLink: 'simulated';
+}): WebDevice<SimulatedPrinterChannel>;
+export function createWebDevice(options: WebDeviceOptions): WebDevice<PrinterMethodChannel>;
+export function createWebDevice(
+  options: WebDeviceOptions = { printerLink: 'simulated' },
+): WebDevice<PrinterMethodChannel> {
+  const debugConsole = { print: (line: string) => console.debug(line) };
   return {
     clock: systemClock,
     openPreferences: async () => new LocalStoragePreferences(),
     secureStore: new WebCryptoSecureStore(indexedDbSecretKey()),
     appInfo: buildAppInfo,
-    debugConsole: { print: (line) => console.debug(line) },
+    debugConsole,
     notices: new ScreenNotices(),
-    permissions: new SimulatedPermissions(),
     random: cryptoRandom,
-    printerChannel: new SimulatedPrinterChannel({ clock: systemClock, paired: DEMO_PAIRED_PRINTERS }),
+    ...printerLink(options.printerLink, debugConsole),
+  };
+}
+
+function printerLink(
+  link: WebPrinterLink,
+  debugConsole: DevicePlatform['debugConsole'],
+): { permissions: PermissionsService; printerChannel: PrinterMethodChannel } {
+  if (link === 'simulated') {
+    return {
+      permissions: new SimulatedPermissions(),
+      printerChannel: new SimulatedPrinterChannel({ clock: systemClock, paired: DEMO_PAIRED_PRINTERS }),
+    };
+  }
+  // Chrome's Web Bluetooth through the same plugin as on the phone; the chooser opens from the reload button.
+  const bluetooth = new CapacitorBleTransport();
+  return {
+    permissions: new BlePermissions(bluetooth),
+    printerChannel: new BlePrinterChannel({ transport: bluetooth, clock: systemClock, debugConsole }),
   };
 }

@@ -1,0 +1,5 @@
+package ai.mireva.quayline;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,135 @@
+/**
+ * One open link to a B3S: the printer's characteristic found, its notifications joined into frames, and
+ * request/answer pairs with a time limit. A lost link fails whatever is waiting on it at once.
+ */
+import type { Clock } from '../clock.ts';
+import { waitAtMost } from '../timedWait.ts';
+import { B3sFrameAssembler } from './b3sFrameAssembler.ts';
+import { B3S_CHARACTERISTIC_UUID, B3S_SERVICE_UUID, type B3sLinkFrame } from './b3sLinkProtocol.ts';
+import type { BleEndpoint, BleTransport } from './bleTransport.ts';
+import { CONNECT_TIMEOUT_MS } from './linkTimings.ts';
+
+/** Why a link operation failed, in words for the device log. */
+export class LinkFailure extends Error {
+  override readonly name = 'LinkFailure';
+}
+
+const hexCode = (code: number): string => code.toString(16).toUpperCase().padStart(2, '0');
+
+interface ReplyWaiter {
+  readonly code: number;
+  resolve(frame: B3sLinkFrame): void;
+  reject(error: LinkFailure): void;
+}
+
+export class B3sLink {
+  private endpoint: BleEndpoint | undefined;
+  private maxWriteBytes: number | undefined;
+  private lost = false;
+  private waiter: ReplyWaiter | undefined;
+  private readonly assembler = new B3sFrameAssembler();
+
+  private constructor(
+    private readonly transport: BleTransport,
+    private readonly clock: Clock,
+    readonly deviceId: string,
+  ) {}
+
+  /** Connects, finds the printer's characteristic and subscribes to it; raises LinkFailure otherwise. */
+  static async open(transport: BleTransport, clock: Clock, deviceId: string): Promise<B3sLink> {
+    const link = new B3sLink(transport, clock, deviceId);
+    try {
+      await transport.connect(deviceId, () => link.markLost(), CONNECT_TIMEOUT_MS);
+      const endpoint = await link.findEndpoint();
+      link.maxWriteBytes = await transport.maxWriteBytes(deviceId);
+      await transport.startNotifications(endpoint, (bytes) => link.receive(bytes));
+      link.endpoint = endpoint;
+    } catch (error) {
+      link.lost = true;
+      await transport.disconnect(deviceId).catch(() => {});
+      throw error instanceof LinkFailure ? error : new LinkFailure(`connect failed: ${errorText(error)}`);
+    }
+    if (link.lost) throw new LinkFailure('link dropped while connecting');
+    return link;
+  }
+
+  get isUp(): boolean {
+    return this.endpoint !== undefined && !this.lost;
+  }
+
+  /** Closes the link; whatever waits on it fails. */
+  async close(): Promise<void> {
+    this.markLost();
+    await this.transport.disconnect(this.deviceId);
+  }
+
+  /** Writes bytes in pieces no longer than the link carries, in order, without waiting for an answer. */
+  async write(bytes: Uint8Array): Promise<void> {
+    const step = this.maxWriteBytes ?? bytes.length;
+    for (let start = 0; start < bytes.length; start += step) {
+      const endpoint = this.endpoint;
+      if (endpoint === undefined || this.lost) throw new LinkFailure('link dropped');
+      try {
+        await this.transport.writeWithoutResponse(endpoint, bytes.subarray(start, start + step));
+      } catch (error) {
+        throw new LinkFailure(`write failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** Writes a command and waits at most `timeoutMs` for the frame with `replyCode`. */
+  async request(bytes: Uint8Array, replyCode: number, timeoutMs: number): Promise<B3sLinkFrame> {
+    const reply = new Promise<B3sLinkFrame>((resolve, reject) => {
+      this.waiter = { code: replyCode, resolve, reject };
+    });
+    // The link may drop before anyone awaits the answer; that failure is read below, not left unhandled.
+    reply.catch(() => {});
+    try {
+      await this.write(bytes);
+    } catch (error) {
+      this.waiter = undefined;
+      throw error;
+    }
+    const outcome = await waitAtMost(this.clock, reply, timeoutMs);
+    this.waiter = undefined;
+    if (outcome.kind === 'done') return outcome.value;
+    if (outcome.kind === 'failed') throw outcome.error;
+    throw new LinkFailure(`no answer ${hexCode(replyCode)} within ${timeoutMs} ms`);
+  }
+
+  private async findEndpoint(): Promise<BleEndpoint> {
+    const services = await this.transport.services(this.deviceId);
+    const service = services.find((candidate) => candidate.uuid.toLowerCase() === B3S_SERVICE_UUID);
+    const characteristic = service?.characteristics.find(
+      (candidate) => candidate.uuid.toLowerCase() === B3S_CHARACTERISTIC_UUID,
+    );
+    if (characteristic === undefined) throw new LinkFailure('no B3S printer service on this device');
+    if (!characteristic.writeWithoutResponse || !characteristic.notify) {
+      throw new LinkFailure(
+        'the printer characteristic takes no unanswered writes or sends no notifications',
+      );
+    }
+    return { deviceId: this.deviceId, service: B3S_SERVICE_UUID, characteristic: B3S_CHARACTERISTIC_UUID };
+  }
+
+  private receive(bytes: Uint8Array): void {
+    for (const frame of this.assembler.push(bytes)) {
+      const waiter = this.waiter;
+      // Anything but the awaited answer is the printer talking on its own; the session does not need it.
+      if (waiter === undefined || frame.code !== waiter.code) continue;
+      this.waiter = undefined;
+      waiter.resolve(frame);
+    }
+  }
+
+  private markLost(): void {
+    this.lost = true;
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    waiter?.reject(new LinkFailure('link dropped'));
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

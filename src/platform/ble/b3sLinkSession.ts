@@ -1,0 +1,146 @@
+/**
+ * Sends one print session over an open link the way the B3S takes it: every command answered before the
+ * next goes out, rows paced and held back while the head is too far behind, and end print only once the
+ * head has printed every page, since ending early cuts the last label short.
+ */
+import { B3S_COMMANDS } from '../../encoding/b3sCommands.ts';
+import type { Clock } from '../clock.ts';
+import { type B3sLink, errorText, LinkFailure } from './b3sLink.ts';
+import {
+  B3S_PRINT_STATUS_REQUEST,
+  B3S_REPLY_CODES,
+  type B3sPrintStatus,
+  b3sPrintStatusRequestPacket,
+  frameCode,
+  isRowPacketCode,
+  linkBytes,
+  payloadU16,
+  readPrintStatus,
+  refusesCommand,
+  rowsOfPacket,
+} from './b3sLinkProtocol.ts';
+import {
+  FLOW_WINDOW_ROWS,
+  PAGE_REPLY_TIMEOUT_MS,
+  PRINT_STALL_TIMEOUT_MS,
+  REPLY_TIMEOUT_MS,
+  ROW_GAP_MS,
+  STATUS_POLL_INTERVAL_MS,
+} from './linkTimings.ts';
+
+const hexCode = (code: number): string => code.toString(16).toUpperCase().padStart(2, '0');
+
+/** True when every packet is a frame the link knows how to send: a command it answers, or a row. */
+export function isB3sSession(packets: readonly (readonly number[])[]): boolean {
+  return packets.every((packet) => {
+    const code = frameCode(packet);
+    return code !== undefined && (B3S_REPLY_CODES.has(code) || isRowPacketCode(code));
+  });
+}
+
+/** Sends `packets`, a well-formed session; raises LinkFailure naming the packet where it stopped. */
+export async function sendB3sSession(
+  link: B3sLink,
+  clock: Clock,
+  packets: readonly (readonly number[])[],
+): Promise<void> {
+  const sender = new SessionSender(link, clock);
+  for (const [index, packet] of packets.entries()) {
+    try {
+      await sender.send(packet);
+    } catch (error) {
+      throw new LinkFailure(`packet ${index} (${hexCode(packet[2])}): ${errorText(error)}`);
+    }
+  }
+}
+
+class SessionSender {
+  private pageCount = 0;
+  private readonly pageHeights: number[] = [];
+  private inPage = false;
+  private rowsSent = 0;
+  private rowsPrinted = 0;
+  private lastStatus: B3sPrintStatus | undefined;
+  private lastRowAtMs = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly link: B3sLink,
+    private readonly clock: Clock,
+  ) {}
+
+  async send(packet: readonly number[]): Promise<void> {
+    const code = packet[2];
+    if (isRowPacketCode(code)) return this.sendRows(packet);
+    if (code === B3S_COMMANDS.startPrint) this.pageCount = payloadU16(packet, 0);
+    if (code === B3S_COMMANDS.startPage) this.inPage = true;
+    if (code === B3S_COMMANDS.pageSize) this.pageHeights.push(payloadU16(packet, 0));
+    if (code === B3S_COMMANDS.endPrint) await this.waitForHead(() => this.everyPagePrinted());
+    const timeout = this.inPage ? PAGE_REPLY_TIMEOUT_MS : REPLY_TIMEOUT_MS;
+    const reply = await this.link.request(linkBytes(packet), B3S_REPLY_CODES.get(code)!, timeout);
+    if (refusesCommand(reply))
+      throw new LinkFailure(`the printer refused it (answer ${hexCode(reply.code)} 00)`);
+    if (code === B3S_COMMANDS.endPage) this.inPage = false;
+  }
+
+  private async sendRows(packet: readonly number[]): Promise<void> {
+    const rows = rowsOfPacket(packet);
+    // Progress comes in whole percent, so a head within one percent of the page has caught up; a run
+    // longer than the window can only go out then.
+    const caughtUp = Math.ceil((this.pageHeights.at(-1) ?? 0) / 100);
+    await this.waitForHead(() => {
+      const ahead = this.rowsSent - this.rowsPrinted;
+      return ahead <= caughtUp || ahead + rows <= FLOW_WINDOW_ROWS;
+    });
+    const wait = this.lastRowAtMs + ROW_GAP_MS - this.nowMs();
+    if (wait > 0) await this.clock.sleep(wait);
+    await this.link.write(linkBytes(packet));
+    this.lastRowAtMs = this.nowMs();
+    this.rowsSent += rows;
+  }
+
+  private everyPagePrinted(): boolean {
+    const status = this.lastStatus;
+    return status !== undefined && status.page >= this.pageCount && status.progress >= 100;
+  }
+
+  /** Asks for the print status until `done` holds; raises when the head reports no progress for too long. */
+  private async waitForHead(done: () => boolean): Promise<void> {
+    if (done()) return;
+    let movedAtMs = this.nowMs();
+    for (;;) {
+      const before = this.lastStatus;
+      await this.requestStatus();
+      if (done()) return;
+      const now = this.lastStatus!;
+      if (before === undefined || before.page !== now.page || before.progress !== now.progress) {
+        movedAtMs = this.nowMs();
+      } else if (this.nowMs() - movedAtMs >= PRINT_STALL_TIMEOUT_MS) {
+        throw new LinkFailure(`the head stopped at page ${now.page}, ${now.progress}%`);
+      }
+      await this.clock.sleep(STATUS_POLL_INTERVAL_MS);
+    }
+  }
+
+  private async requestStatus(): Promise<void> {
+    const reply = await this.link.request(
+      linkBytes(b3sPrintStatusRequestPacket()),
+      B3S_REPLY_CODES.get(B3S_PRINT_STATUS_REQUEST)!,
+      PAGE_REPLY_TIMEOUT_MS,
+    );
+    const status = readPrintStatus(reply);
+    if (status === undefined) throw new LinkFailure('status answer too short');
+    this.lastStatus = status;
+    this.rowsPrinted = this.rowsPrintedBy(status);
+  }
+
+  /** The rows of the pages before the head's page, and the part of its page that the progress covers. */
+  private rowsPrintedBy(status: B3sPrintStatus): number {
+    const finished = this.pageHeights.slice(0, Math.max(status.page - 1, 0)).reduce((sum, h) => sum + h, 0);
+    const current = this.pageHeights[status.page - 1] ?? 0;
+    return finished + Math.floor((current * Math.min(status.progress, 100)) / 100);
+  }
+
+  private nowMs(): number {
+    return this.clock.nowMicros() / 1000;
+  }
+}
