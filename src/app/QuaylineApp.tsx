@@ -4,21 +4,30 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
-import type { CSSProperties } from 'react';
-import type { DevicePlatform } from '../platform/device.ts';
-import { BridgeHomePage } from '../screens/BridgeHomePage.tsx';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import { BridgeHomePage, type ScreenDevice } from '../screens/BridgeHomePage.tsx';
+import { APP_TITLE } from './appTitle.ts';
 import { darkThemeVariables } from './theme.ts';
 
 setupIonicReact({ mode: 'md' });
 
-export const APP_TITLE = 'Mireva B3S 專用抓單';
-
 const themeStyle = darkThemeVariables() as CSSProperties;
 
-export function QuaylineApp({ device, apiBaseUrl }: { device: DevicePlatform; apiBaseUrl?: string }) {
+export interface QuaylineAppProps {
+  readonly device: ScreenDevice;
+  /** What the API address field starts with instead of the production endpoint. */
+  readonly apiBaseUrl?: string;
+  /** Shown under the cards: the virtual printer's panel in the browser build. */
+  readonly afterCards?: ReactNode;
+}
+
+export function QuaylineApp({ device, apiBaseUrl, afterCards }: QuaylineAppProps) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   return (
     <IonApp style={themeStyle}>
-      <BridgeHomePage device={device} apiBaseUrl={apiBaseUrl} />
+      <BridgeHomePage device={device} apiBaseUrl={apiBaseUrl} afterCards={afterCards} />
     </IonApp>
   );
 }

@@ -31,5 +31,10 @@ export function darkThemeVariables(): Record<string, string> {
     '--ion-toolbar-color': hex(scheme.onSurface),
     '--ion-item-background': CARD_COLOR,
     '--ion-border-color': hex(scheme.outlineVariant),
+    // Filled tonal buttons take the secondary container, as the seed scheme defines it.
+    '--quayline-tonal-background': hex(scheme.secondaryContainer),
+    '--quayline-tonal-color': hex(scheme.onSecondaryContainer),
+    '--quayline-secondary-text': hex(scheme.onSurfaceVariant),
+    '--quayline-panel-background': hex(scheme.surface),
   };
 }

@@ -1,0 +1,75 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { Clock } from '../platform/clock.ts';
+import type { BridgeComment } from '../state/records.ts';
+import { cachedLabelPreview, type LabelPreview } from './labelPreview.ts';
+
+interface ShownPreview {
+  readonly preview: LabelPreview;
+  readonly url: string;
+  readonly mode: string;
+}
+
+interface LabelPreviewProps {
+  caption: string;
+  mode: string;
+  bodyFontSize: number;
+  userFontSize: number;
+  comment: BridgeComment;
+  clock: Clock;
+  testId: string;
+}
+
+/**
+ * The label an order would print, drawn on label-shaped paper. The render runs in an effect, keyed by its
+ * inputs, and the last label stays up until the next one is ready.
+ */
+export function LabelPreviewImage({
+  caption,
+  mode,
+  bodyFontSize,
+  userFontSize,
+  comment,
+  clock,
+  testId,
+}: LabelPreviewProps) {
+  const settings = useMemo(
+    () => ({ _printerMode: mode, _bodyFontSize: bodyFontSize, _userFontSize: userFontSize }),
+    [mode, bodyFontSize, userFontSize],
+  );
+  const [shown, setShown] = useState<ShownPreview | 'failed'>();
+
+  useEffect(() => {
+    let current = true;
+    let url: string | undefined;
+    cachedLabelPreview(settings, comment, clock.now()).then(
+      (preview) => {
+        if (!current) return;
+        url = URL.createObjectURL(new Blob([preview.png.slice()], { type: 'image/png' }));
+        setShown({ preview, url, mode: settings._printerMode });
+      },
+      () => {
+        if (current) setShown('failed');
+      },
+    );
+    return () => {
+      current = false;
+      if (url !== undefined) URL.revokeObjectURL(url);
+    };
+  }, [settings, comment, clock]);
+
+  return (
+    <figure className="label-preview" data-testid={testId}>
+      <figcaption className="secondary-text">{caption}</figcaption>
+      {shown === undefined && <p className="secondary-text">預覽產生中…</p>}
+      {shown === 'failed' && <p className="secondary-text">無法產生預覽</p>}
+      {shown !== undefined && shown !== 'failed' && (
+        <div
+          className="label-paper"
+          style={{ aspectRatio: `${shown.preview.labelWidth} / ${shown.preview.labelHeight}` }}
+        >
+          <img src={shown.url} alt={`${comment.user} 的標籤`} data-mode={shown.mode} />
+        </div>
+      )}
+    </figure>
+  );
+}

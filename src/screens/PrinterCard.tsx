@@ -1,0 +1,113 @@
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { _connectPrinter, _disconnectPrinter, selectPrinter } from '../printer/connection.ts';
+import { _loadPairedPrinters, _refreshBluetoothState } from '../printer/discovery.ts';
+import { _printCompatibilityTest, _printTest } from '../printer/testPrints.ts';
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { _runButtonAction } from '../state/buttonAction.ts';
+import { PRINTER_MODE_IDS, PRINTER_MODES } from '../state/printerModes.ts';
+import { selectPrinterMode, submitFontSizes } from '../state/printSettingsControls.ts';
+import { _savePrintSettings } from '../state/savedSettings.ts';
+import { _actionText } from './ActionButtonContent.tsx';
+import { buttonActionIdle } from './buttonRules.ts';
+import { HomeCard } from './HomeCard.tsx';
+import { LabelPreviewImage } from './LabelPreviewImage.tsx';
+import { PREVIEW_SAMPLE_COMMENT } from './labelPreview.ts';
+import { ModelInput } from './ModelInput.tsx';
+import type { PrinterEntry } from './printerEntries.ts';
+
+type Style = 'filled' | 'tonal' | 'outlined';
+
+const PRINTER_ACTIONS: readonly {
+  label: string;
+  style: Style;
+  run: (state: _BridgeHomePageState) => Promise<void>;
+}[] = [
+  { label: '儲存字級', style: 'tonal', run: _savePrintSettings },
+  { label: '授權藍牙', style: 'outlined', run: _refreshBluetoothState },
+  { label: '重新載入', style: 'outlined', run: _loadPairedPrinters },
+  { label: '連接印表機', style: 'filled', run: _connectPrinter },
+  { label: '斷開印表機', style: 'outlined', run: _disconnectPrinter },
+  { label: '測試列印', style: 'tonal', run: _printTest },
+  { label: '相容性測試', style: 'outlined', run: _printCompatibilityTest },
+];
+
+export function _buildPrinterCard(state: _BridgeHomePageState, entries: readonly PrinterEntry[]) {
+  return (
+    <HomeCard heading="藍牙印表機" testId="printer-card">
+      <div className="field-stack">
+        <IonSelect
+          label="已配對裝置"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          data-testid="printer-select"
+          value={state._selectedPrinter?.macAdress}
+          onIonChange={(event) => {
+            const chosen = entries.find((entry) => entry.printer.macAdress === event.detail.value);
+            if (chosen) void selectPrinter(state, chosen.printer);
+          }}
+        >
+          {entries.map((entry) => (
+            <IonSelectOption key={entry.printer.macAdress} value={entry.printer.macAdress}>
+              {entry.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonSelect
+          label="紙張 / 印表機模式"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          helperText="B3S 專用原生打印：40x30、50x30、70x50"
+          data-testid="mode-select"
+          value={state._printerMode}
+          onIonChange={(event) => void selectPrinterMode(state, String(event.detail.value))}
+        >
+          {PRINTER_MODE_IDS.map((mode) => (
+            <IonSelectOption key={mode} value={mode}>
+              {PRINTER_MODES[mode].label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <div className="field-pair">
+          <ModelInput
+            model={state._bodyFontSizeController}
+            label="留言文字大小"
+            inputmode="decimal"
+            enterkeyhint="done"
+            onSubmit={() => void submitFontSizes(state)}
+          />
+          <ModelInput
+            model={state._userFontSizeController}
+            label="姓名文字大小"
+            inputmode="decimal"
+            enterkeyhint="done"
+            onSubmit={() => void submitFontSizes(state)}
+          />
+        </div>
+      </div>
+      <LabelPreviewImage
+        caption="標籤預覽（下一筆訂單）"
+        mode={state._printerMode}
+        bodyFontSize={state._bodyFontSize}
+        userFontSize={state._userFontSize}
+        comment={PREVIEW_SAMPLE_COMMENT}
+        clock={state.device.clock}
+        testId="printer-label-preview"
+      />
+      <div className="button-row">
+        {PRINTER_ACTIONS.map(({ label, style, run }) => (
+          <IonButton
+            key={label}
+            className={style === 'tonal' ? 'tonal-button' : undefined}
+            fill={style === 'outlined' ? 'outline' : 'solid'}
+            disabled={!buttonActionIdle(state)}
+            onClick={() => void _runButtonAction(state, label, () => run(state))}
+          >
+            {_actionText(state, label, label)}
+          </IonButton>
+        ))}
+      </div>
+    </HomeCard>
+  );
+}

@@ -1,0 +1,65 @@
+import { decode } from 'fast-png';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { _prepareB3sDirectCreatedJob } from '../bridge/directPrebuild.ts';
+import { BridgeComment } from '../state/records.ts';
+import { makeHarness } from '../testing/harness.ts';
+import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
+import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
+import { cachedLabelPreview, PREVIEW_SAMPLE_COMMENT, renderLabelPreview } from './labelPreview.ts';
+
+beforeAll(async () => {
+  await loadTextEngine(nodeTextEngineAssets);
+});
+
+const comment = new BridgeComment({
+  id: 'c004',
+  user: 'Amy Huang',
+  uid: 'amy.h',
+  text: '請問 C12 還有紅色嗎？有的話我要一件 L',
+  time: '2026/12/19 20:15:12',
+  source: 'shopee',
+});
+
+const settings = (mode: string, body = 32, user = 28) => ({
+  _printerMode: mode,
+  _bodyFontSize: body,
+  _userFontSize: user,
+});
+
+describe('label preview', () => {
+  it.each(['b3s_40_30_native', 'b3s_50_30_escpos', 'b3s_70_50_escpos'])(
+    'in %s is the very page the printer gets for the order',
+    async (mode) => {
+      const h = makeHarness();
+      h.state._printerMode = mode;
+      h.state._bodyFontSize = 40;
+      const prepared = await _prepareB3sDirectCreatedJob(h.state, 'job_1', comment, undefined);
+      h.channel.printer.print(prepared.packets);
+      const preview = await renderLabelPreview(h.state, comment, h.clock.now());
+      expect(preview.png).toEqual(h.channel.printer.pagePng(0));
+    },
+  );
+
+  it.each([
+    ['b3s_40_30_native', 320, 240],
+    ['b3s_50_30_escpos', 400, 240],
+    ['b3s_70_50_escpos', 576, 400],
+  ])('in %s is a %i x %i label with an inked page within it', async (mode, width, height) => {
+    const preview = await renderLabelPreview(settings(mode), PREVIEW_SAMPLE_COMMENT, new Date());
+    expect([preview.labelWidth, preview.labelHeight, preview.pageWidth]).toEqual([width, height, width]);
+    expect(preview.pageHeight).toBeGreaterThan(height / 3);
+    expect(preview.pageHeight).toBeLessThanOrEqual(height);
+    const png = decode(preview.png);
+    expect([png.width, png.height]).toEqual([preview.pageWidth, preview.pageHeight]);
+    expect(png.data.some((level) => level === 0)).toBe(true);
+  });
+
+  it('renders again when a saved size changes, and reuses the render otherwise', async () => {
+    const now = new Date();
+    const first = cachedLabelPreview(settings('b3s_50_30_escpos'), comment, now);
+    expect(cachedLabelPreview(settings('b3s_50_30_escpos'), comment, now)).toBe(first);
+    const larger = cachedLabelPreview(settings('b3s_50_30_escpos', 32, 60), comment, now);
+    expect(larger).not.toBe(first);
+    expect((await larger).png).not.toEqual((await first).png);
+  });
+});

@@ -1,0 +1,36 @@
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { STATUS_AMBER, STATUS_GREEN, STATUS_RED } from './colors.ts';
+
+export interface StatusChipView {
+  readonly label: string;
+  readonly value: string;
+  readonly colour: number;
+}
+
+/** The bridge, printer and console chips of the status card. */
+export function statusChips(state: _BridgeHomePageState): readonly StatusChipView[] {
+  const bridgeColour = state._running ? STATUS_GREEN : STATUS_RED;
+  const printerColour = state._printerConnected ? STATUS_GREEN : STATUS_AMBER;
+  return [
+    { label: '橋接器', value: state._running ? '運行中' : '已停止', colour: bridgeColour },
+    { label: '印表機', value: state._printerConnected ? '已連接' : '未連接', colour: printerColour },
+    {
+      label: '控制台',
+      value: state._consoleStatus,
+      // The console borrows the bridge's colour only when it reads connected, else the printer's.
+      colour: state._consoleStatus === '已連接' ? bridgeColour : printerColour,
+    },
+  ];
+}
+
+/** The text lines under the chips, top to bottom. */
+export function statusLines(state: _BridgeHomePageState, appVersionLabel: string): readonly string[] {
+  return [
+    `列印狀態：${state._printStatus}`,
+    `最新列印：${state._lastPrinted}`,
+    `已列印筆數：${state._printedCount}`,
+    `裝置 ID：${state._deviceId === '' ? '-' : state._deviceId}`,
+    `APP 版本：${appVersionLabel}`,
+    `更新狀態：${state._updateStatus}`,
+  ];
+}

@@ -1,0 +1,92 @@
+import { expect, test } from '@playwright/test';
+import { HomeScreen, imageSize } from './homeScreen.ts';
+import { SERVICE_URL } from './servers.ts';
+
+test('signs in, runs the bridge and prints an order tapped in the console', async ({ page }) => {
+  const home = new HomeScreen(page);
+  await home.open();
+  await expect(home.field('API 位址')).toHaveValue(SERVICE_URL);
+  await expect(home.chip('橋接器')).toHaveText('橋接器：已停止');
+  await expect(home.button('停止橋接器')).toBeDisabled();
+  await expect(home.printedSessions()).toHaveCount(0);
+
+  await home.signInAndStart();
+  await expect(home.chip('印表機')).toHaveText('印表機：已連接');
+  await expect(home.chip('控制台')).toHaveText('控制台：已連接');
+  await expect(home.toast()).toHaveText('啟動橋接器 done');
+  await expect(home.card('status-card')).not.toContainText('裝置 ID：-');
+  await expect(home.button('停止橋接器')).toBeEnabled();
+
+  const tile = await home.commentWithoutOrder();
+  const user = await tile.locator('strong').innerText();
+  await tile.getByRole('button', { name: '建立訂單' }).click();
+  await expect(tile.getByRole('button', { name: '已建立' })).toBeDisabled();
+  await expect(home.toast()).toHaveText('訂單已建立，等待列印');
+
+  // One label, printed by the phone at once and never again by the poll.
+  await expect(home.printedSessions()).toHaveCount(1);
+  const session = home.printedSessions().first();
+  await expect(session).toContainText('1 張');
+  expect(await imageSize(session.getByTestId('printed-page'))).toEqual([400, expect.any(Number)]);
+  await expect(home.card('status-card')).toContainText(`最新列印：${user}`);
+  await expect(home.card('status-card')).toContainText('已列印筆數：1');
+  // The created mark lasts 3 s; the comment then has a job and offers a reprint.
+  await expect(tile.getByRole('button', { name: '重複列印' })).toBeEnabled({ timeout: 6000 });
+  await expect(home.printedSessions()).toHaveCount(1);
+
+  await home.button('停止橋接器').click();
+  await expect(home.chip('橋接器')).toHaveText('橋接器：已停止');
+  await expect(home.card('console-card')).toContainText('目前沒有留言');
+});
+
+test('draws a lottery winner from the console and prints the winner ticket', async ({ page }) => {
+  const home = new HomeScreen(page);
+  await home.open();
+  const lottery = home.card('lottery-card');
+  await expect(lottery.getByTestId('lottery-carousel')).toContainText('尚未開始抽獎');
+  await home.signInAndStart();
+  await expect(home.card('console-card').getByTestId('comment-tile').first()).toBeVisible();
+
+  // Every simulated viewer writes in Chinese or Latin text; "+1" and "A09" are the commonest orders.
+  await home.field('抽獎關鍵字').fill('a');
+  await home.button('載入名單').click();
+  await expect(lottery).toContainText(/符合名單：[1-9]\d* 位 \/ 中獎紀錄：0 位/);
+  await home.button('開始抽獎').click();
+  await expect(lottery).toContainText('抽獎輪播中，停止後會選出中獎者');
+  await home.button('停止抽獎').click();
+  const winner = lottery.getByTestId('lottery-winner');
+  await expect(winner).toHaveCount(1);
+  await expect(lottery).toContainText('中獎紀錄：1 位');
+
+  const printedBefore = await home.printedSessions().count();
+  await winner.getByRole('button', { name: '列印' }).click();
+  await expect(home.toast()).toHaveText('列印中獎者 done');
+  // The winner ticket is a job on the service; the bridge's poll prints it.
+  await expect(home.printedSessions()).toHaveCount(printedBefore + 1);
+});
+
+test('runs one button action at a time and shows its progress on its own button', async ({ page }) => {
+  const home = new HomeScreen(page);
+  await home.open();
+  // Hold the member sign-in back so the start stays under way long enough to look at.
+  await page.route('**/api/auth/login', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await home.fillDemoLogin();
+  await home.button('啟動橋接器').click();
+
+  const login = home.card('login-card');
+  await expect(login.getByRole('button', { name: 'Processing...' })).toBeDisabled();
+  await expect(home.button('停止橋接器')).toBeDisabled();
+  for (const name of ['儲存字級', '連接印表機', '測試列印', '相容性測試']) {
+    await expect(home.button(name)).toBeDisabled();
+  }
+  await expect(home.button('開始抽獎')).toBeDisabled();
+  await expect(home.button('載入名單')).toBeEnabled();
+  await expect(home.card('status-card')).toContainText('列印狀態：啟動橋接器 processing...');
+
+  await expect(home.chip('橋接器')).toHaveText('橋接器：運行中');
+  await expect(home.button('測試列印')).toBeEnabled();
+  await expect(home.button('啟動橋接器')).toBeEnabled();
+});
