@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerPageFallbackFonts } from './app/pageFonts.ts';
 import { QuaylineApp } from './app/QuaylineApp.tsx';
 import { createNativeDevice } from './platform/native/nativeDevice.ts';
 import { createWebDevice, printerLinkFromQuery } from './platform/web/webDevice.ts';
@@ -30,6 +31,7 @@ function choosePlatform(): Platform {
 }
 
 async function start(): Promise<void> {
+  registerPageFallbackFonts();
   // The label engine loads beside the screen; a label asked for before it is ready waits for it.
   loadTextEngine(browserTextEngineAssets).catch((error: unknown) => {
     console.error('label text engine failed to load', error);

@@ -1,4 +1,5 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { PAGE_FALLBACK_FONTS } from './pageFonts.ts';
 
 export const SEED_COLOR = 0xff3cc7ff;
 export const BACKGROUND_COLOR = '#07111d';
@@ -29,6 +30,7 @@ export function darkThemeVariables(): Record<string, string> {
     '--ion-card-background': CARD_COLOR,
     '--ion-toolbar-background': BACKGROUND_COLOR,
     '--ion-toolbar-color': hex(scheme.onSurface),
+    '--ion-font-family': `Roboto, 'Helvetica Neue', ${PAGE_FALLBACK_FONTS}, sans-serif`,
     '--ion-item-background': CARD_COLOR,
     '--ion-border-color': hex(scheme.outlineVariant),
     // Filled tonal buttons take the secondary container, as the seed scheme defines it.
