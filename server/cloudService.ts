@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createRequestHandler } from './routes.ts';
+import { createRequestListener } from './httpAdapter.ts';
+import { createServiceHandler, type FaultHook, type ServiceHandler } from './requestFaults.ts';
 import { CommentSimulator, type SimulatorOptions } from './simulator.ts';
 import { CloudStore } from './store.ts';
 
@@ -17,8 +18,21 @@ export interface CloudServiceOptions {
   readonly tokenTtlMs?: number;
   /** Viewer comments on a timer; off unless given, so tests see only the comments they inject. */
   readonly simulator?: false | Partial<SimulatorOptions>;
-  /** The clock behind token expiry, device online state and time stamps. */
+  /** The clock behind token expiry, device online state, hand-out holds and time stamps. */
   readonly now?: () => number;
+  /**
+   * A job handed out and not reported within this long is handed out again, as to a device that went
+   * away. Unless given, a handed-out job waits for its report for good.
+   */
+  readonly handOutHoldMs?: number;
+  /** Faults to show instead of answering; none unless given. */
+  readonly fault?: FaultHook;
+}
+
+/** The service without a listening socket: its store and its answers, for callers in the same process. */
+export interface CloudServiceCore {
+  readonly store: CloudStore;
+  readonly handle: ServiceHandler;
 }
 
 export interface CloudService {
@@ -29,15 +43,21 @@ export interface CloudService {
   close(): Promise<void>;
 }
 
-/** Starts the local cloud service on 127.0.0.1; it is reachable from this machine only. */
-export async function startCloudService(options: CloudServiceOptions = {}): Promise<CloudService> {
+export function createCloudService(options: CloudServiceOptions = {}): CloudServiceCore {
   const store = new CloudStore({
     email: options.email ?? DEFAULT_DEMO_EMAIL,
     password: options.password ?? DEFAULT_DEMO_PASSWORD,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    handOutHoldMs: options.handOutHoldMs,
     now: options.now ?? Date.now,
   });
-  const server = createServer(createRequestHandler(store));
+  return { store, handle: createServiceHandler(store, options.fault) };
+}
+
+/** Starts the local cloud service on 127.0.0.1; it is reachable from this machine only. */
+export async function startCloudService(options: CloudServiceOptions = {}): Promise<CloudService> {
+  const { store, handle } = createCloudService(options);
+  const server = createServer(createRequestListener(handle));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {

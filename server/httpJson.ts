@@ -15,8 +15,8 @@ export class RequestError extends Error {
   }
 }
 
-/** The request's JSON object; an empty body counts as an empty object. */
-export async function readJsonBody(request: IncomingMessage): Promise<JsonObject> {
+/** The request's body as UTF-8 text, refused past the size limit. */
+export async function readBodyText(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
@@ -24,7 +24,11 @@ export async function readJsonBody(request: IncomingMessage): Promise<JsonObject
     if (size > MAX_BODY_BYTES) throw new RequestError(413, 'body_too_large');
     chunks.push(chunk);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** A body's JSON object; an empty body counts as an empty object. */
+export function parseJsonBody(text: string): JsonObject {
   if (text.trim() === '') return {};
   let value: unknown;
   try {

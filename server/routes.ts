@@ -1,13 +1,10 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JsonObject } from '../src/state/recordsJson.ts';
 import {
   booleanField,
-  CORS_HEADERS,
   objectField,
   objectListField,
+  parseJsonBody,
   RequestError,
-  readJsonBody,
-  sendJson,
   textField,
 } from './httpJson.ts';
 import type {
@@ -172,27 +169,42 @@ const ROUTES: readonly Route[] = [
   },
 ];
 
-export function createRequestHandler(
-  store: CloudStore,
-): (request: IncomingMessage, response: ServerResponse) => void {
-  return (request, response) => {
-    answer(store, request, response).catch((error: unknown) => {
-      const failure = error instanceof RequestError ? error : new RequestError(500, 'internal_error');
-      if (!response.headersSent)
-        sendJson(response, failure.status, { success: false, error: failure.message });
-      else response.destroy();
-    });
-  };
+/** One request as the service sees it, whatever carried it: HTTP on loopback or a call in the same process. */
+export interface ServiceRequest {
+  readonly method: string;
+  /** The request target as sent: the raw path, with any query. */
+  readonly url: string;
+  /** The Authorization header, or "" when there is none. */
+  readonly authorization: string;
+  readonly remoteAddress: string | undefined;
+  /** The body as text, "" when there is none. */
+  readonly body: string;
 }
 
-async function answer(store: CloudStore, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  if (request.method === 'OPTIONS') {
-    response.writeHead(204, CORS_HEADERS);
-    response.end();
-    return;
+export interface ServiceAnswer {
+  readonly status: number;
+  /** undefined for an answer of headers only. */
+  readonly body: JsonObject | undefined;
+}
+
+/** The service's answer to one request; a refused request is answered {"success": false, "error": code}. */
+export function answerRequest(store: CloudStore, request: ServiceRequest): ServiceAnswer {
+  try {
+    return answer(store, request);
+  } catch (error) {
+    return failureAnswer(error);
   }
+}
+
+export function failureAnswer(error: unknown): ServiceAnswer {
+  const failure = error instanceof RequestError ? error : new RequestError(500, 'internal_error');
+  return { status: failure.status, body: { success: false, error: failure.message } };
+}
+
+function answer(store: CloudStore, request: ServiceRequest): ServiceAnswer {
+  if (request.method === 'OPTIONS') return { status: 204, body: undefined };
   // The raw path: a percent-encoded job id must stay one segment.
-  const path = (request.url ?? '/').split('?')[0]!;
+  const path = request.url.split('?')[0]!;
   const candidates = ROUTES.flatMap((route) => {
     const match = matchPath(route.path, path);
     return match === undefined ? [] : [{ route, match }];
@@ -202,18 +214,18 @@ async function answer(store: CloudStore, request: IncomingMessage, response: Ser
   if (chosen === undefined) throw new RequestError(405, 'method_not_allowed');
   const { route, match } = chosen;
 
-  const token = bearerToken(request);
+  const token = bearerToken(request.authorization);
   let grant: TokenGrant | undefined;
   if (route.access === 'member' || route.access === 'bridge') {
     grant = store.authorize(token, route.access);
     if (grant === undefined) throw new RequestError(401, 'unauthorized');
   }
-  if (route.access === 'loopback' && !isLoopback(request.socket.remoteAddress)) {
+  if (route.access === 'loopback' && !isLoopback(request.remoteAddress)) {
     throw new RequestError(403, 'forbidden');
   }
-  const body = request.method === 'POST' ? await readJsonBody(request) : {};
+  const body = request.method === 'POST' ? parseJsonBody(request.body) : {};
   const jobId = match === '' ? '' : decodeSegment(match);
-  sendJson(response, 200, { success: true, ...route.handle({ store, body, token, grant, jobId }) });
+  return { status: 200, body: { success: true, ...route.handle({ store, body, token, grant, jobId }) } };
 }
 
 /** undefined when the route does not match; otherwise its path parameter, or "" when it has none. */
@@ -231,8 +243,8 @@ function decodeSegment(segment: string): string {
   }
 }
 
-function bearerToken(request: IncomingMessage): string {
-  const match = /^Bearer\s+(.*)$/i.exec(request.headers.authorization ?? '');
+function bearerToken(authorization: string): string {
+  const match = /^Bearer\s+(.*)$/i.exec(authorization);
   return match === null ? '' : match[1]!.trim();
 }
 

@@ -9,6 +9,8 @@ export interface StoreOptions {
   readonly email: string;
   readonly password: string;
   readonly tokenTtlMs: number;
+  /** How long a handed-out job waits for its report before the next poll may have it; for good by default. */
+  readonly handOutHoldMs?: number;
   readonly now: () => number;
 }
 
@@ -56,6 +58,8 @@ export interface StoredJob {
   readonly requestedBy: { readonly deviceId: string; readonly printer: string };
   /** The device the poll handed the job to, or null while nobody polled it. */
   readonly handedTo: string | null;
+  /** When the poll last handed the job out, or null. */
+  readonly handedAt: number | null;
   /** The body of the latest complete report, or null. */
   readonly completion: JsonObject | null;
   /** The error text of the latest fail report, or null. */
@@ -89,6 +93,7 @@ export class CloudStore {
   readonly password: string;
   readonly now: () => number;
   readonly #tokenTtlMs: number;
+  readonly #handOutHoldMs: number;
   #keyword = '';
   readonly #tokens = new Map<string, { grant: TokenGrant; expiresAt: number }>();
   readonly #devices = new Map<string, DeviceEntry>();
@@ -101,6 +106,7 @@ export class CloudStore {
     this.password = options.password;
     this.now = options.now;
     this.#tokenTtlMs = options.tokenTtlMs;
+    this.#handOutHoldMs = options.handOutHoldMs ?? Number.POSITIVE_INFINITY;
   }
 
   get keyword(): string {
@@ -216,6 +222,7 @@ export class CloudStore {
       createdAt: this.now(),
       requestedBy: Object.freeze({ deviceId: job.deviceId ?? '', printer: job.printer ?? '' }),
       handedTo: null,
+      handedAt: null,
       completion: null,
       failError: null,
       reports: [],
@@ -224,12 +231,21 @@ export class CloudStore {
     return jobView(entry);
   }
 
-  /** The oldest pending job, now handed to the device so that no other poll gets it. */
+  /**
+   * The oldest job waiting for a device, now handed to this one so that no other poll gets it. A job
+   * handed out earlier whose report did not come within the hold waits again.
+   */
   handOutNextJob(deviceId: string): StoredJob | undefined {
-    const entry = this.#jobs.find((job) => job.status === 'pending');
+    const now = this.now();
+    const entry = this.#jobs.find(
+      (job) =>
+        job.status === 'pending' ||
+        (job.status === 'handed_out' && now - job.handedAt! >= this.#handOutHoldMs),
+    );
     if (entry === undefined) return undefined;
     entry.status = 'handed_out';
     entry.handedTo = deviceId;
+    entry.handedAt = now;
     return jobView(entry);
   }
 

@@ -14,7 +14,7 @@ export function credentials(state: _BridgeHomePageState): { email: string; passw
 
 /** A fresh client on the address in the API field. */
 export function createApiClient(state: _BridgeHomePageState): BridgeApiClient {
-  return new BridgeApiClient(state._apiBaseUrlController.text.trim());
+  return new BridgeApiClient(state._apiBaseUrlController.text.trim(), state.apiClientOptions);
 }
 
 /** A non-empty local keyword survives an empty one from the service. */

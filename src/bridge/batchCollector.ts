@@ -2,6 +2,7 @@ import type { Stopwatch } from '../platform/clock.ts';
 import { waitAtMost } from '../platform/timedWait.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import type { _PreparedB3sDirectPrintJob, _QueuedDirectPrintJob } from './directPrintJob.ts';
+import { holdPoll } from './pollHold.ts';
 
 export const BATCH_MAX_JOBS = 10;
 export const BATCH_WINDOW_MS = 1200;
@@ -50,7 +51,7 @@ export async function _collectPreparedB3sDirectBatch(
       batch.push(outcome.value);
       lastAdded = nowMs();
     } else {
-      state._pollHoldUntil = nowMs() + FAILED_ATTEMPT_POLL_HOLD_MS;
+      holdPoll(state, FAILED_ATTEMPT_POLL_HOLD_MS);
       state._addLog(`B3S direct prebuild failed without retry: ${head.jobId}`);
     }
   }

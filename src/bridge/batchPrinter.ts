@@ -1,4 +1,3 @@
-import { errorText } from '../api/errorText.ts';
 import { _buildMergedB3sSessionPackets } from '../encoding/b3sSession.ts';
 import {
   _appendB3sDynamicSessionPage,
@@ -6,6 +5,7 @@ import {
   _writeB3sNiimbotPackets,
 } from '../printer/dispatch.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { completionLost, recordPrintedJobs } from './completionReports.ts';
 import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
 import {
   _completePreparedB3sDirectCreatedJob,
@@ -35,6 +35,7 @@ export async function _printPreparedB3sDirectBatch(
       for (const job of jobs) state._addB3sTimingLog(job.stopwatch, `prepare printer ok job=${job.jobId}`);
       const merged = _buildMergedB3sSessionPackets(jobs);
       await _writeB3sNiimbotPackets(state, merged, 'b3s_batch_ticket_print_failed');
+      recordPrintedJobs(state, jobs);
       for (const job of jobs) state._addB3sTimingLog(job.stopwatch, `native batch write ok job=${job.jobId}`);
       state._lastB3sWriteAt = state.device.clock.now().getTime();
     });
@@ -52,7 +53,7 @@ export async function _printPreparedB3sDirectBatch(
     try {
       await _completePreparedB3sDirectCreatedJob(state, job, true);
     } catch (error) {
-      state._addLog(`B3S direct complete api failed: ${job.jobId} / ${errorText(error)}`);
+      completionLost(state, job.jobId, error);
     }
   }
 }
@@ -69,6 +70,7 @@ export async function _printPreparedB3sDirectCreatedJob(
       await _preparePrinterForDirectCreatedJob(state);
       state._addB3sTimingLog(job.stopwatch, `prepare printer ok job=${job.jobId}`);
       await _appendB3sDynamicSessionPage(state, job.packets);
+      recordPrintedJobs(state, [job]);
       state._lastB3sWriteAt = state.device.clock.now().getTime();
     });
   } catch (error) {
@@ -78,6 +80,6 @@ export async function _printPreparedB3sDirectCreatedJob(
   state._addLog(`B3S timing | prepared native write ${stopwatch.elapsedMs()}ms job=${job.jobId}`);
   state._addB3sTimingLog(job.stopwatch, `native print ok job=${job.jobId}`);
   void _completePreparedB3sDirectCreatedJob(state, job).catch((error: unknown) => {
-    state._addLog(`B3S direct complete api failed: ${job.jobId} / ${errorText(error)}`);
+    completionLost(state, job.jobId, error);
   });
 }

@@ -17,3 +17,13 @@ export interface _QueuedDirectPrintJob {
   readonly prepared: Promise<_PreparedB3sDirectPrintJob>;
   readonly attempts: number;
 }
+
+/**
+ * Where the completion report of a label this run printed stands: its first report is under way, the
+ * service has it, it did not get through (and poll passes send it again), or it was sent again too often.
+ */
+export interface _PrintedJobReport {
+  readonly status: 'under_way' | 'sent' | 'lost' | 'given_up';
+  /** Poll passes that sent it again so far. */
+  readonly resends: number;
+}

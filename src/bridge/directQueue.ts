@@ -6,6 +6,7 @@ import { _collectPreparedB3sDirectBatch, FAILED_ATTEMPT_POLL_HOLD_MS } from './b
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
 import { _prepareB3sDirectCreatedJob } from './directPrebuild.ts';
 import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
+import { holdPoll } from './pollHold.ts';
 
 /** The poll stays idle this long after a job is queued on the phone, so it is never fetched and printed twice. */
 export const ENQUEUE_POLL_HOLD_MS = 8000;
@@ -27,7 +28,7 @@ export function appendDirectJob(
   prebuild: (stopwatch: Stopwatch) => Promise<_PreparedB3sDirectPrintJob>,
 ): Stopwatch {
   const { clock } = state.device;
-  state._pollHoldUntil = clock.now().getTime() + ENQUEUE_POLL_HOLD_MS;
+  holdPoll(state, ENQUEUE_POLL_HOLD_MS);
   const stopwatch = clock.startStopwatch();
   const prepared = prebuild(stopwatch);
   // A failed prebuild is seen by the drain when it reaches the entry; until then it must not count as unhandled.
@@ -73,9 +74,9 @@ export async function _processDirectPrintQueue(state: _BridgeHomePageState): Pro
         );
         await _printPreparedB3sDirectBatch(state, batch);
         state._addB3sTimingLog(stopwatch, `direct print done ${entry.jobId}`);
-        state._pollHoldUntil = clock.now().getTime() + PRINTED_BATCH_POLL_HOLD_MS;
+        holdPoll(state, PRINTED_BATCH_POLL_HOLD_MS);
       } catch (error) {
-        state._pollHoldUntil = clock.now().getTime() + FAILED_ATTEMPT_POLL_HOLD_MS;
+        holdPoll(state, FAILED_ATTEMPT_POLL_HOLD_MS);
         const next = entry.attempts + 1;
         const what = `${entry.jobId} / ${entry.comment.user} / ${errorText(error)}`;
         if (next >= MAX_ATTEMPTS) {

@@ -1,9 +1,9 @@
 import { errorText } from '../api/errorText.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { completionSent, sendCompletion } from './completionReports.ts';
 import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
 
-export const PRINTED_DIRECTLY_MESSAGE = 'printed_directly_by_mobile_create_order';
 /** The printer needs a moment after a write before the label counts as printed. */
 const POST_WRITE_SETTLE_MS = 120;
 /** Shortest gap between the end of one B3S write and the start of the next. */
@@ -33,12 +33,8 @@ export async function _completePreparedB3sDirectCreatedJob(
   skipSettle = false,
 ): Promise<void> {
   if (!skipSettle) await _waitForB3sPostWriteSettle(state, job.stopwatch, job.jobId);
-  if (!state._api) throw new Error('api_not_ready');
-  await state._api.completeJob(
-    { message: PRINTED_DIRECTLY_MESSAGE, bridgeDeviceId: state._deviceId },
-    job.jobId,
-    state._bridgeToken,
-  );
+  await sendCompletion(state, job.jobId);
+  completionSent(state, job.jobId);
   state._addB3sTimingLog(job.stopwatch, `complete api ok job=${job.jobId}`);
   if (!state.mounted) return;
   state._setState(() => {
@@ -55,10 +51,19 @@ export async function _failPreparedB3sDirectCreatedJob(
   job: _PreparedB3sDirectPrintJob,
   error: unknown,
 ): Promise<void> {
+  await reportJobFailed(state, job.jobId, error);
+}
+
+/** A fail report by job id, for jobs that never got as far as their packets. Never raises. */
+export async function reportJobFailed(
+  state: _BridgeHomePageState,
+  jobId: string,
+  error: unknown,
+): Promise<void> {
   try {
     if (!state._api) throw new Error('api_not_ready');
-    await state._api.failJob(errorText(error), job.jobId, state._bridgeToken);
+    await state._api.failJob(errorText(error), jobId, state._bridgeToken);
   } catch (reportError) {
-    state._addLog(`B3S direct fail api failed: ${job.jobId} / ${errorText(reportError)}`);
+    state._addLog(`B3S direct fail api failed: ${jobId} / ${errorText(reportError)}`);
   }
 }

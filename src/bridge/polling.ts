@@ -8,13 +8,22 @@ import { _buildOrderTicket } from '../ticket/orderTicket.ts';
 import { _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
 import { _isUnauthorizedError, _refreshBridgeAuth } from './auth.ts';
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
+import { reportPrintedJobPolledAgain, resendCompletions } from './completionReports.ts';
 import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
+import { reportJobFailed } from './jobReports.ts';
+import { pollHeld } from './pollHold.ts';
 
 /** A pass handles at most this many poll answers. */
 const MAX_POLLS_PER_PASS = 10;
 /** How long a poll session waits for orders being created on the phone to become pollable. */
 const SESSION_JOIN_WAIT_MS = 350;
 const SESSION_JOIN_STEP_MS = 20;
+
+/** The jobs a poll session received, and the failure that ended its polling early, if one did. */
+export interface PolledB3sSession {
+  readonly jobs: readonly BridgeJob[];
+  readonly interruption?: { readonly error: unknown };
+}
 
 /** True when nothing else owns the printer or the job flow, so a poll may not print a job twice. */
 function mayPoll(state: _BridgeHomePageState): boolean {
@@ -25,7 +34,7 @@ function mayPoll(state: _BridgeHomePageState): boolean {
     !state._polling &&
     !state._directQueueRunning &&
     state._directPrintQueue.length === 0 &&
-    (state._pollHoldUntil === undefined || state._pollHoldUntil <= state.device.clock.now().getTime())
+    !pollHeld(state)
   );
 }
 
@@ -38,6 +47,8 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
     state._traceAutoPrint(
       `poll start mode=${state._printerModeLabel(state._printerMode)} queue=${state._directPrintQueue.length}`,
     );
+    // Reports owed for labels already printed need no printer, so they go out first.
+    await resendCompletions(state);
     await _ensurePrinterReady(state);
     for (let index = 0; index < MAX_POLLS_PER_PASS; index++) {
       const job = await api.pollNextJob(state._bridgeToken);
@@ -46,7 +57,10 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
         break;
       }
       state._traceAutoPrint(`poll got job=${job.jobId} user=${job.payload.user}`);
-      await _handlePolledB3sSession(state, await _collectPolledB3sSession(state, job));
+      const session = await _collectPolledB3sSession(state, job);
+      // Jobs the service has already handed to this device are printed and reported before the pass ends.
+      await _handlePolledB3sSession(state, session.jobs);
+      if (session.interruption) throw session.interruption.error;
     }
   } catch (error) {
     if (_isUnauthorizedError(error)) await _refreshBridgeAuth(state, 'job_poll');
@@ -56,49 +70,78 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
   }
 }
 
-/** The session that starts with `first`: orders being created right now get a moment to join it. */
+/**
+ * The session that starts with `first`: orders being created right now get a moment to join it. A poll
+ * that fails on the way ends the session with the jobs received so far, since the service already counts
+ * them as this device's.
+ */
 export async function _collectPolledB3sSession(
   state: _BridgeHomePageState,
   first: BridgeJob,
-): Promise<BridgeJob[]> {
-  const session = [first];
+): Promise<PolledB3sSession> {
+  const jobs = [first];
   const pending = clamp(state._commentActionsInProgress.size, 0, MAX_POLLS_PER_PASS - 1);
   state._traceAutoPrint(`B3S poll session opened first=${first.jobId} pendingCreates=${pending}`);
   if (pending > 0) {
     const { clock } = state.device;
     const waited = clock.startStopwatch();
     while (state._commentActionsInProgress.size > 0 && waited.elapsedMs() < SESSION_JOIN_WAIT_MS) {
-      await clock.sleep(SESSION_JOIN_STEP_MS);
+      await clock.sleep(Math.min(SESSION_JOIN_STEP_MS, SESSION_JOIN_WAIT_MS - waited.elapsedMs()));
     }
   }
+  let interruption: PolledB3sSession['interruption'];
   for (let i = 0; i < pending; i++) {
-    const job = await state._api!.pollNextJob(state._bridgeToken);
+    let job: BridgeJob | null;
+    try {
+      job = await state._api!.pollNextJob(state._bridgeToken);
+    } catch (error) {
+      interruption = { error };
+      break;
+    }
     if (!job) break;
-    session.push(job);
-    state._traceAutoPrint(`B3S poll session appended job=${job.jobId} size=${session.length}`);
+    jobs.push(job);
+    state._traceAutoPrint(`B3S poll session appended job=${job.jobId} size=${jobs.length}`);
   }
   state._traceAutoPrint(
-    `B3S poll session flush size=${session.length} jobs=${session.map((j) => j.jobId).join(',')}`,
+    `B3S poll session flush size=${jobs.length} jobs=${jobs.map((j) => j.jobId).join(',')}`,
   );
-  return session;
+  return interruption ? { jobs, interruption } : { jobs };
 }
 
-/** Prepares every job of a session side by side, then prints them as one batch. */
+/**
+ * Prepares the session's jobs side by side and prints them as one batch. No job is left without a word
+ * to the service: a job this run already printed is not printed again and its completion is seen to, a
+ * job whose label cannot be built is reported failed with that error, and the batch reports the rest. A
+ * failed preparation raises once the others are printed.
+ */
 export async function _handlePolledB3sSession(
   state: _BridgeHomePageState,
   jobs: readonly BridgeJob[],
 ): Promise<void> {
   state._traceAutoPrint(`B3S poll batch prepare start size=${jobs.length}`);
-  const outcomes = await Promise.allSettled(jobs.map((job) => _preparePolledB3sJob(state, job)));
-  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-  if (failed) throw failed.reason;
-  const prepared = outcomes.map(
-    (outcome) => (outcome as PromiseFulfilledResult<_PreparedB3sDirectPrintJob>).value,
-  );
-  state._traceAutoPrint(`B3S poll batch native start size=${jobs.length}`);
-  await _printPreparedB3sDirectBatch(state, prepared);
+  const repeats = jobs.filter((job) => state._printedJobs.has(job.jobId));
+  const fresh = jobs.filter((job) => !state._printedJobs.has(job.jobId));
+  for (const job of repeats) await reportPrintedJobPolledAgain(state, job.jobId);
+
+  const outcomes = await Promise.allSettled(fresh.map((job) => _preparePolledB3sJob(state, job)));
+  const prepared: _PreparedB3sDirectPrintJob[] = [];
+  let firstFailure: { readonly error: unknown } | undefined;
+  outcomes.forEach((outcome, i) => {
+    if (outcome.status === 'fulfilled') {
+      prepared.push(outcome.value);
+      return;
+    }
+    firstFailure ??= { error: outcome.reason };
+    void reportJobFailed(state, fresh[i]!.jobId, outcome.reason);
+  });
+
+  if (prepared.length > 0) {
+    state._traceAutoPrint(`B3S poll batch native start size=${prepared.length}`);
+    await _printPreparedB3sDirectBatch(state, prepared);
+  }
   state._traceAutoPrint(`B3S poll batch complete size=${jobs.length}`);
   _scheduleConsoleRefresh(state);
+  if (firstFailure) throw firstFailure.error;
 }
 
 export async function _preparePolledB3sJob(

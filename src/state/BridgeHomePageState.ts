@@ -1,5 +1,5 @@
-import type { BridgeApiClient } from '../api/BridgeApiClient.ts';
-import type { _QueuedDirectPrintJob } from '../bridge/directPrintJob.ts';
+import type { BridgeApiClient, BridgeApiClientOptions } from '../api/BridgeApiClient.ts';
+import type { _PrintedJobReport, _QueuedDirectPrintJob } from '../bridge/directPrintJob.ts';
 import type { Cancelable, Stopwatch } from '../platform/clock.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
@@ -21,6 +21,8 @@ export const PRODUCTION_API_BASE_URL = 'https://api.mireva.ai';
 export interface BridgeHomePageStateOptions {
   /** What the API address field starts with; the local service when running in the browser demo. */
   readonly apiBaseUrl?: string;
+  /** How the service client of every bridge start talks HTTP; the platform's fetch and time limit unless given. */
+  readonly apiClient?: BridgeApiClientOptions;
 }
 
 /**
@@ -30,6 +32,7 @@ export interface BridgeHomePageStateOptions {
 export class _BridgeHomePageState {
   readonly device: DevicePlatform;
   readonly printer: PrinterChannel;
+  readonly apiClientOptions: BridgeApiClientOptions;
 
   // Text fields of the screen.
   readonly _apiBaseUrlController: TextModel;
@@ -74,6 +77,11 @@ export class _BridgeHomePageState {
   /** Lottery keys of the viewers drawn since the candidate list was last loaded; they are not drawn again. */
   readonly _lotteryDrawnKeys = new Set<string>();
   readonly _directPrintQueue: _QueuedDirectPrintJob[] = [];
+  /**
+   * Jobs whose labels this run wrote to the printer, with where their completion report stands; one that
+   * comes back from the poll is not printed again.
+   */
+  readonly _printedJobs = new Map<string, _PrintedJobReport>();
 
   // Status texts and sign-in values.
   _bridgeToken = '';
@@ -113,6 +121,7 @@ export class _BridgeHomePageState {
   constructor(device: DevicePlatform, options: BridgeHomePageStateOptions = {}) {
     this.device = device;
     this.printer = new PrinterChannel(device.printerChannel);
+    this.apiClientOptions = options.apiClient ?? {};
     this._apiBaseUrlController = new TextModel(options.apiBaseUrl ?? PRODUCTION_API_BASE_URL);
   }
 

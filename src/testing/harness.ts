@@ -1,6 +1,7 @@
 import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
 import { MemoryPreferences } from '../platform/memory/memoryPreferences.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { recordingFetch } from './recordingFetch.ts';
 
 export const VIRTUAL_B3S = { name: 'B3S-Virtual', macAdress: '00:11:22:33:44:55' } as const;
 
@@ -11,13 +12,17 @@ export interface HarnessOptions {
   readonly selectFirst?: boolean;
 }
 
-/** A state on an in-memory device, attached, with its preferences open and the virtual clock at hand. */
+/**
+ * A state on an in-memory device, attached, with its preferences open and the virtual clock at hand. The
+ * service clients that bridge starts create record every request they send.
+ */
 export function makeHarness(options: HarnessOptions = {}) {
   const device = new MemoryDevice({
     paired: options.paired ?? [`${VIRTUAL_B3S.name}#${VIRTUAL_B3S.macAdress}`],
     preferences: new MemoryPreferences(options.saved ?? {}),
   });
-  const state = new _BridgeHomePageState(device);
+  const sent = recordingFetch(device.clock);
+  const state = new _BridgeHomePageState(device, { apiClient: { fetch: sent.fetch } });
   state.attach();
   state._prefs = device.preferences;
   if (options.selectFirst ?? true) state._selectedPrinter = { ...VIRTUAL_B3S };
@@ -27,6 +32,10 @@ export function makeHarness(options: HarnessOptions = {}) {
     state,
     channel,
     clock: device.clock,
+    /** Requests of the clients that bridge starts created, oldest first. */
+    requests: sent.requests,
+    /** Tokens the service handed to those clients. */
+    tokens: sent.tokens,
     /** Every log message so far, oldest first, without timestamps. */
     logs(): string[] {
       return [...state._pendingLogs, ...state._logs]

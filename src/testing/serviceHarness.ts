@@ -1,4 +1,4 @@
-import { type CloudService, startCloudService } from '../../server/cloudService.ts';
+import { type CloudService, type CloudServiceOptions, startCloudService } from '../../server/cloudService.ts';
 import { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import { BridgeComment } from '../state/records.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
@@ -15,9 +15,9 @@ export interface RecordedRequest {
 }
 
 /** The label engine and a local cloud service on 127.0.0.1, for tests that print and report for real. */
-export async function startPrintingService(): Promise<CloudService> {
+export async function startPrintingService(options: CloudServiceOptions = {}): Promise<CloudService> {
   await loadTextEngine(nodeTextEngineAssets);
-  return startCloudService({ simulator: false });
+  return startCloudService({ simulator: false, ...options });
 }
 
 /** Signs the harness's state in to the service as member and bridge, recording every request it makes. */

@@ -1,0 +1,49 @@
+import { SOAK_FAULTS } from './faultPlan.ts';
+import type { SoakReport } from './soakRun.ts';
+
+/** The soak's figures and verdict as the command prints them. */
+export function formatSoakReport(report: SoakReport): string {
+  const { faults, logCounts: log } = report;
+  const rows: [string, string][] = [
+    [
+      'jobs',
+      `${report.serviceJobs + report.phoneOrders} (${report.serviceJobs} on the service, ${report.phoneOrders} ordered on the phone)`,
+    ],
+    [
+      'outcome',
+      `${report.completed} completed, ${report.failed} failed, ${report.waiting} waiting on the service`,
+    ],
+    [
+      'time',
+      `${(report.simulatedMs / 1000).toFixed(0)} s simulated in ${(report.realMs / 1000).toFixed(1)} s`,
+    ],
+    [
+      'service',
+      `${faults.requests} requests: ${faults.serviceErrors} answered 500, ${faults.stalledRequests} stalled past the ` +
+        `${SOAK_FAULTS.timeLimitMs / 1000} s limit; tokens expire ${SOAK_FAULTS.tokenTtlMs / 1000} s after issue`,
+    ],
+    [
+      'printer',
+      `${faults.writes} writes: ${faults.failedWrites} failed, ${faults.stalledWrites} stalled; ` +
+        `${report.pages} pages in ${report.sessions} sessions`,
+    ],
+    [
+      'sign-ins',
+      `${log.bridgeRelogins} bridge re-logins (${log.failedRelogins} failed), ${log.memberRelogins} member re-logins, ` +
+        `${report.operatorStarts} starts by the operator (the stop and start in the middle among them)`,
+    ],
+    [
+      'recovery',
+      `${log.pollFailures} poll passes ended by a failure; ${log.completionReportFailures} completion reports ` +
+        `lost, ${log.completionsResent} sent again, ${log.completionsGivenUp} given up; ` +
+        `${log.printedJobsPolledAgain} printed jobs polled again and reported without a reprint; ` +
+        `${log.directRetries} direct retries, ${log.directDrops} dropped`,
+    ],
+  ];
+  const verdict =
+    report.broken.length === 0
+      ? 'every invariant holds\n'
+      : `${report.broken.length} broken invariants:\n${report.broken.map((line) => `  - ${line}\n`).join('')}`;
+  const head = `soak: ${report.options.jobs} jobs, seed ${report.options.seed}\n`;
+  return head + rows.map(([name, text]) => `  ${name.padEnd(9)} ${text}\n`).join('') + verdict;
+}

@@ -1,0 +1,309 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { CloudService } from '../../server/cloudService.ts';
+import type { FaultHook } from '../../server/requestFaults.ts';
+import { SETTING_KEYS } from '../state/savedSettings.ts';
+import { makeHarness } from '../testing/harness.ts';
+import { drive, startPrintingService } from '../testing/serviceHarness.ts';
+import { _refreshMemberAuth } from './auth.ts';
+import { _pollNextJob } from './polling.ts';
+import { _heartbeat, _startBridge, _stopBridge } from './session.ts';
+
+type Harness = ReturnType<typeof setup>;
+
+let service: CloudService;
+let fault: FaultHook | undefined;
+beforeAll(async () => {
+  service = await startPrintingService({ fault: (request) => fault?.(request) });
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  fault = undefined;
+  service.store.setKeyword('');
+});
+
+function setup(options: { selectFirst?: boolean } = {}) {
+  const h = makeHarness({ selectFirst: options.selectFirst ?? true });
+  h.state._apiBaseUrlController.text = ` ${service.url} `;
+  h.state._emailController.text = ` ${service.store.email} `;
+  h.state._passwordController.text = service.store.password;
+  const origin = h.clock.now().getTime();
+  /** Virtual ms since the harness began, the time base of its recorded requests. */
+  return { ...h, elapsed: () => h.clock.now().getTime() - origin };
+}
+
+/** Steps for stretches where only timers and quick answers happen. */
+const IDLE_STEP_MS = 25;
+
+/** Runs a start through its printer connection pause and first console refresh. */
+async function start(h: Harness): Promise<void> {
+  const started = _startBridge(h.state);
+  await drive(h, 400);
+  await started;
+}
+
+async function stop(h: Harness): Promise<void> {
+  const stopped = _stopBridge(h.state);
+  await drive(h, 20);
+  await stopped;
+}
+
+const to = (path: string) => (h: Harness) => h.requests.filter((r) => r.path === path);
+const bridgeLogins = to('/api/bridge/login');
+const polls = to('/api/bridge/jobs/next');
+const heartbeats = to('/api/bridge/heartbeat');
+const bridgeCalls = (h: Harness) => h.requests.filter((r) => r.path.startsWith('/api/bridge/'));
+
+/** Runs the clock on until `at` ms after the harness began. */
+async function driveUntil(h: Harness, at: number): Promise<void> {
+  if (at > h.elapsed()) await drive(h, at - h.elapsed(), IDLE_STEP_MS);
+}
+
+/** No password or token in any log line or notice. */
+function expectNoSecrets(h: Harness): void {
+  const shown = [...h.logs(), ...h.device.notices.shown];
+  const secrets = [service.store.password, ...h.tokens];
+  expect(h.tokens.length).toBeGreaterThan(0);
+  for (const secret of secrets) expect(shown.filter((line) => line.includes(secret))).toEqual([]);
+}
+
+describe('bridge start', () => {
+  it('only logs "Select printer first" when no printer is selected, sending nothing', async () => {
+    const h = setup({ selectFirst: false });
+    await _startBridge(h.state);
+    await drive(h, 6000, IDLE_STEP_MS);
+    expect(h.logs()).toEqual(['Select printer first']);
+    expect(h.requests).toEqual([]);
+    expect(h.state._starting).toBe(false);
+  });
+
+  it('signs in as member and bridge device, saves the settings, connects and runs the three timers', async () => {
+    const h = setup();
+    await start(h);
+    expect(h.requests.slice(0, 2).map((r) => [r.path, r.body])).toEqual([
+      ['/api/auth/login', { email: service.store.email, password: service.store.password }],
+      [
+        '/api/bridge/login',
+        {
+          email: service.store.email,
+          password: service.store.password,
+          deviceId: '',
+          deviceName: 'Android Bluetooth Bridge',
+          printerName: 'B3S-Virtual',
+        },
+      ],
+    ]);
+    expect([h.state._running, h.state._consoleStatus, h.state._starting]).toEqual([true, '已連接', false]);
+    expect(h.logs()).toContain('Bridge started: B3S-Virtual');
+    expect(h.methods()).toEqual(['connectionstatus', 'disconnect', 'connectb3sniimbot']);
+    expect(Object.fromEntries(h.device.preferences.values)).toEqual({
+      [SETTING_KEYS.apiBaseUrl]: service.url,
+      [SETTING_KEYS.email]: service.store.email,
+      [SETTING_KEYS.keyword]: '',
+      [SETTING_KEYS.printerAddress]: '00:11:22:33:44:55',
+    });
+    expect(h.device.secureStore.values.get(SETTING_KEYS.password)).toBe(service.store.password);
+
+    // The first poll goes out at once; the timers first fire one period after they were made.
+    const startedAt = polls(h)[0]!.at;
+    await driveUntil(h, startedAt + 5100);
+    const since = (rs: { at: number }[]) => rs.map((r) => Math.round((r.at - startedAt) / 100) * 100);
+    expect(since(polls(h))).toEqual([0, 500, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000]);
+    expect(since(heartbeats(h))).toEqual([5000]);
+    expect(since(to('/api/comments')(h))).toEqual([0, 1000, 2000, 3000, 4000, 5000]);
+    expectNoSecrets(h);
+  });
+
+  it.each([
+    {
+      failure: 'a wrong password',
+      prepare: (h: Harness) => {
+        h.state._passwordController.text = 'wrong';
+      },
+      error: 'Exception: invalid_credentials',
+      saved: false,
+    },
+    {
+      failure: 'a printer that does not connect',
+      prepare: (h: Harness) => {
+        h.channel.faults.connectFails = true;
+      },
+      error: 'Exception: b3s_native_connect_failed | printer=B3S-Virtual; address=00:11:22:33:44:55',
+      saved: true,
+    },
+  ])('fails with 登入失敗 and no timers on $failure', async ({ prepare, error, saved }) => {
+    const h = setup();
+    prepare(h);
+    await start(h);
+    expect(h.logs()).toContain(`啟動橋接器失敗：${error}`);
+    expect([h.state._running, h.state._consoleStatus, h.state._starting]).toEqual([false, '登入失敗', false]);
+    expect([h.state._heartbeatTimer, h.state._pollTimer, h.state._consoleTimer]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(h.device.secureStore.values.has(SETTING_KEYS.password)).toBe(saved);
+    const sent = h.requests.length;
+    await drive(h, 6000, IDLE_STEP_MS);
+    expect(h.requests).toHaveLength(sent);
+  });
+
+  it.each([
+    { local: 'A09', fromService: '', kept: 'A09' },
+    { local: 'A09', fromService: 'B12', kept: 'B12' },
+    { local: '', fromService: 'B12', kept: 'B12' },
+  ])(
+    'keeps keyword "$kept" when the local one is "$local" and the service has "$fromService"',
+    async ({ local, fromService, kept }) => {
+      const h = setup();
+      h.state._keyword = local;
+      h.state._keywordController.text = local;
+      service.store.setKeyword(fromService);
+      await start(h);
+      expect([h.state._keyword, h.state._keywordController.text]).toEqual([kept, kept]);
+      expect(h.device.preferences.values.get(SETTING_KEYS.keyword)).toBe(kept);
+      await stop(h);
+    },
+  );
+});
+
+describe('heartbeat and bridge re-login', () => {
+  it('signs the bridge in once when the heartbeat and the poll both meet "unauthorized"', async () => {
+    const h = setup();
+    await start(h);
+    const startedAt = polls(h)[0]!.at;
+    await driveUntil(h, startedAt + 4700);
+    service.store.revokeToken(h.state._bridgeToken);
+    const before = h.requests.length;
+    // Both go out in this turn with the revoked token, so both are refused.
+    void _heartbeat(h.state);
+    void _pollNextJob(h.state);
+    await drive(h, 200);
+    expect(h.requests.slice(before).map((r) => r.path)).toEqual([
+      '/api/bridge/heartbeat',
+      '/api/bridge/jobs/next',
+      '/api/bridge/login',
+    ]);
+    const authLines = h.logs().filter((line) => /auth|failed/i.test(line));
+    expect(authLines).toHaveLength(2);
+    expect(authLines[0]).toMatch(/^Bridge auth refresh: (heartbeat|job_poll)$/);
+    expect(authLines[1]).toBe('Bridge auth refreshed');
+    expect([h.state._running, h.state._consoleStatus]).toEqual([true, '已連接']);
+    // The timers go on with the new token.
+    await driveUntil(h, startedAt + 5600);
+    expect(heartbeats(h).at(-1)!.at).toBeGreaterThanOrEqual(startedAt + 5000);
+    expect(polls(h).at(-1)!.at).toBeGreaterThanOrEqual(startedAt + 5500);
+    expect(h.logs().filter((line) => /auth|failed/i.test(line))).toHaveLength(2);
+    expectNoSecrets(h);
+  });
+
+  it('logs a heartbeat failure that is not about the login, and signs nothing in', async () => {
+    const h = setup();
+    await start(h);
+    fault = ({ path }) => (path === '/api/bridge/heartbeat' ? 'error' : undefined);
+    await drive(h, 5100, IDLE_STEP_MS);
+    expect(h.logs()).toContain('Heartbeat failed: Exception: internal_error');
+    expect(bridgeLogins(h)).toHaveLength(1);
+    expect(h.state._running).toBe(true);
+  });
+
+  it('after a failed re-login keeps its timers but sends nothing, until a new start', async () => {
+    const h = setup();
+    await start(h);
+    const statuses: string[] = [];
+    h.state.subscribe(() => statuses.push(h.state._consoleStatus));
+    h.state._passwordController.text = 'changed-elsewhere';
+    service.store.revokeToken(h.state._bridgeToken);
+    await drive(h, 1000, IDLE_STEP_MS);
+    expect(h.logs()).toContain('Bridge auth refresh failed: Exception: invalid_credentials');
+    // The console keeps refreshing with the member login, and each refresh rewrites the status.
+    expect(statuses).toContain('Auth refresh failed');
+    expect([h.state._running, h.state._bridgeToken]).toEqual([false, '']);
+    expect(h.state._pollTimer && h.state._heartbeatTimer).toBeDefined();
+    const sent = bridgeCalls(h).length;
+    await drive(h, 6000, IDLE_STEP_MS);
+    expect(bridgeCalls(h)).toHaveLength(sent);
+    expectNoSecrets(h);
+
+    h.state._passwordController.text = service.store.password;
+    await start(h);
+    expect(h.state._running).toBe(true);
+    await drive(h, 600);
+    expect(bridgeCalls(h).length).toBeGreaterThan(sent + 1);
+  });
+
+  it('sends the device id of the first sign-in with every later one: re-login, restart, start after stop', async () => {
+    const h = setup();
+    await start(h);
+    const deviceId = h.state._deviceId;
+    expect(deviceId).toMatch(/^device-/);
+    service.store.revokeToken(h.state._bridgeToken);
+    await drive(h, 600);
+    await start(h);
+    // The restart replaced the timers rather than adding a second set.
+    const before = polls(h).length;
+    await drive(h, 2000, IDLE_STEP_MS);
+    expect(polls(h).length - before).toBe(4);
+    await stop(h);
+    await start(h);
+    expect(bridgeLogins(h).map((r) => r.body?.['deviceId'])).toEqual(['', deviceId, deviceId, deviceId]);
+    expect(h.state._deviceId).toBe(deviceId);
+  });
+});
+
+describe('bridge stop', () => {
+  it('signs out, clears the tokens and the console, stops the timers and keeps the device id', async () => {
+    const h = setup();
+    await start(h);
+    const { _bridgeToken: token, _deviceId: deviceId } = h.state;
+    await stop(h);
+    expect(h.requests.at(-1)?.path).toBe('/api/bridge/logout');
+    expect(service.store.authorize(token, 'bridge')).toBeUndefined();
+    expect(service.store.devices().find((d) => d.deviceId === deviceId)?.online).toBe(false);
+    expect(h.state).toMatchObject({
+      _running: false,
+      _bridgeToken: '',
+      _memberToken: '',
+      _consoleStatus: '未連接',
+      _comments: [],
+      _jobs: [],
+      _deviceId: deviceId,
+    });
+    expect(h.logs().at(-1)).toBe('Bridge stopped');
+    const sent = h.requests.length;
+    await drive(h, 6000, IDLE_STEP_MS);
+    expect(h.requests).toHaveLength(sent);
+  });
+
+  it('ends stopped when the service cannot be reached for the sign-out', async () => {
+    const own = await startPrintingService();
+    const h = setup();
+    h.state._apiBaseUrlController.text = own.url;
+    await start(h);
+    expect(h.state._running).toBe(true);
+    await own.close();
+    await stop(h);
+    expect(h.state).toMatchObject({ _running: false, _bridgeToken: '', _consoleStatus: '未連接' });
+    expect(h.logs().at(-1)).toBe('Bridge stopped');
+  });
+});
+
+describe('member re-login', () => {
+  it.each([
+    { outcome: 'signs in again and adopts the keyword', password: undefined, token: true, keyword: 'C03' },
+    { outcome: 'clears the member token on failure', password: 'wrong', token: false, keyword: 'A09' },
+  ])('$outcome', async ({ password, token, keyword }) => {
+    const h = setup();
+    await start(h);
+    h.state._keyword = 'A09';
+    service.store.setKeyword(token ? 'C03' : '');
+    if (password) h.state._passwordController.text = password;
+    const refreshed = _refreshMemberAuth(h.state, 'refresh_console');
+    await drive(h, 20);
+    await refreshed;
+    expect(h.logs()).toContain('Member auth refresh: refresh_console');
+    expect(h.state._memberToken !== '').toBe(token);
+    expect(h.state._keyword).toBe(keyword);
+    if (!token) expect(h.logs()).toContain('Member auth refresh failed: Exception: invalid_credentials');
+    expectNoSecrets(h);
+  });
+});
