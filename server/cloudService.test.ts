@@ -202,7 +202,7 @@ describe('tokens and devices over time', () => {
 });
 
 describe('comments, keyword and test endpoints', () => {
-  it('lists injected comments oldest first', async () => {
+  it('lists injected comments newest first', async () => {
     const token = await memberToken();
     await call('POST', '/api/test/comments', undefined, {
       id: 'c1',
@@ -214,7 +214,7 @@ describe('comments, keyword and test endpoints', () => {
       comments: [{ user: '阿宏', text: 'A09' }, { id: 'c3' }],
     });
     const comments = (await call('GET', '/api/comments', token)).json.comments!;
-    expect(comments.map((c) => c.id)).toEqual(['c1', expect.any(String), 'c3']);
+    expect(comments.map((c) => c.id)).toEqual(['c3', expect.any(String), 'c1']);
     expect(comments[1]).toMatchObject({ user: '阿宏', text: 'A09', uid: '', time: '', source: '' });
   });
 

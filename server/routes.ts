@@ -132,7 +132,8 @@ const ROUTES: readonly Route[] = [
     method: 'GET',
     path: '/api/comments',
     access: 'member',
-    handle: ({ store }) => ({ comments: store.comments().slice(-LIST_LIMIT).map(commentJson) }),
+    // Newest first, as a live console shows them: the screen lists the first thirty.
+    handle: ({ store }) => ({ comments: store.comments().reverse().slice(0, LIST_LIMIT).map(commentJson) }),
   },
   {
     method: 'GET',

@@ -142,7 +142,7 @@ describe('member calls', () => {
     });
   });
 
-  it('loads comments oldest first, jobs, and devices online while heartbeats arrive', async () => {
+  it('loads comments in the service’s order, jobs, and devices online while heartbeats arrive', async () => {
     const member = await client.loginMember(EMAIL, PASSWORD);
     const bridge = await client.loginBridge('', EMAIL, PASSWORD, 'B3S-P1');
     service.store.addComment({ id: 'c001', user: '王小明', text: 'A09 +1', source: 'facebook' });
@@ -151,8 +151,8 @@ describe('member calls', () => {
 
     const loaded = await client.loadConsoleState(member.token);
     expect(loaded.comments.map((c) => [c.id, c.user, c.source])).toEqual([
-      ['c001', '王小明', 'facebook'],
       ['c002', '陳美玲 Meiling', 'instagram'],
+      ['c001', '王小明', 'facebook'],
     ]);
     expect(loaded.jobs.map((j) => j.commentId)).toEqual(['c002']);
     expect(loaded.devices.map((d) => d.online)).toEqual([true]);

@@ -123,7 +123,7 @@ describe('auto-ordering', () => {
     expect(service.store.jobs().map((job) => job.payload.text)).toEqual(['A09 second']);
   });
 
-  it('orders only comments that came after the keyword, once each, newest first', async () => {
+  it('orders only comments that came after the keyword, once each, oldest first from a newest-first console', async () => {
     const service = await freshService();
     const h = makeHarness();
     await connectToService(h, service);
@@ -140,25 +140,25 @@ describe('auto-ordering', () => {
     await h.clock.advance(1000);
     await _refreshConsoleState(h.state);
     expect(traces()).toEqual([
-      'auto trigger comment=w4 user=user-w4 keyword=a09',
-      'comment action start comment=w4 user=user-w4 allowReprint=false',
+      'auto skip comment=w1 reason=seed_existing_comment',
       'auto trigger comment=w3 user=user-w3 keyword=a09',
       'comment action start comment=w3 user=user-w3 allowReprint=false',
-      'auto skip comment=w1 reason=seed_existing_comment',
+      'auto trigger comment=w4 user=user-w4 keyword=a09',
+      'comment action start comment=w4 user=user-w4 allowReprint=false',
     ]);
     await drive(h, 1000);
     await _refreshConsoleState(h.state);
     await drive(h, 3000);
     await _refreshConsoleState(h.state);
     expect(traces()).toEqual([
-      'auto skip comment=w4 reason=recently_created',
+      'auto skip comment=w1 reason=seed_existing_comment',
       'auto skip comment=w3 reason=recently_created',
+      'auto skip comment=w4 reason=recently_created',
       'auto skip comment=w1 reason=seed_existing_comment',
-      'auto skip comment=w4 reason=already_has_job',
       'auto skip comment=w3 reason=already_has_job',
-      'auto skip comment=w1 reason=seed_existing_comment',
+      'auto skip comment=w4 reason=already_has_job',
     ]);
-    expect(service.store.jobs().map((job) => job.payload.commentId)).toEqual(['w4', 'w3']);
+    expect(service.store.jobs().map((job) => job.payload.commentId)).toEqual(['w3', 'w4']);
   });
 });
 

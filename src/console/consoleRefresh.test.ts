@@ -130,7 +130,7 @@ describe('console refresh failures', () => {
     expect(h.state._memberToken).not.toBe(expired);
     await h.clock.advance(1000);
     await _refreshConsoleState(h.state);
-    expect(h.state._comments.at(-1)?.id).toBe('expired-2');
+    expect(h.state._comments[0]?.id).toBe('expired-2');
     expect(loads()).toHaveLength(3);
   });
 
