@@ -2,6 +2,7 @@ import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { type BridgeComment, jobFromComment } from '../state/records.ts';
 import { _buildOrderTicket } from '../ticket/orderTicket.ts';
+import { textEngineReady } from '../ticket/sharedTextEngine.ts';
 import { _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
 import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
 
@@ -19,6 +20,8 @@ export async function _prepareB3sDirectCreatedJob(
     labelWidthMm: state._tsplLabelWidthMm,
     labelHeightMm: state._tsplLabelHeightMm,
   });
+  // An order placed while the label engine is still loading waits for it rather than failing.
+  await textEngineReady();
   const lines = _buildOrderTicket(state, job, state.device.clock.now());
   state._addB3sTimingLog(stopwatch, `ticket lines ready job=${jobId}`);
   const build = state.device.clock.startStopwatch();

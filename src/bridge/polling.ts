@@ -5,6 +5,7 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { clamp } from '../state/numbers.ts';
 import { type BridgeJob, commentFromJob } from '../state/records.ts';
 import { _buildOrderTicket } from '../ticket/orderTicket.ts';
+import { textEngineReady } from '../ticket/sharedTextEngine.ts';
 import { _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
 import { _isUnauthorizedError, _refreshBridgeAuth } from './auth.ts';
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
@@ -149,6 +150,8 @@ export async function _preparePolledB3sJob(
   job: BridgeJob,
 ): Promise<_PreparedB3sDirectPrintJob> {
   const stopwatch = state.device.clock.startStopwatch();
+  // An order placed while the label engine is still loading waits for it rather than failing.
+  await textEngineReady();
   const lines = _buildOrderTicket(state, job, state.device.clock.now());
   state._addB3sTimingLog(stopwatch, `poll session ticket ready job=${job.jobId}`);
   const packets = await _buildNiimbotB3sTicketPackets(state, lines);
