@@ -1,16 +1,12 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CloudService, startCloudService } from '../server/cloudService.ts';
+import { startCommand } from '../src/testing/command.ts';
 import { parseBridgeArgs, UsageError } from './bridgeOptions.ts';
 
 /** The headless bridge command as an operator runs it, against the local service. */
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 let service: CloudService;
 /** The printing run's own, so that the commands running beside it cannot take its job. */
@@ -27,22 +23,14 @@ afterAll(async () => {
 });
 
 function bridge(args: readonly string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bridge.ts', ...args], { cwd: ROOT });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.setEncoding('utf8').on('data', (text: string) => {
-    stdout += text;
-  });
-  child.stderr.setEncoding('utf8').on('data', (text: string) => {
-    stderr += text;
-  });
-  const exited = once(child, 'exit').then(([code]) => code as number | null);
+  const run = startCommand('scripts/bridge.ts', args);
   const messages = () =>
-    stdout
+    run
+      .stdout()
       .split('\n')
       .filter(Boolean)
       .map((line) => line.slice(line.indexOf('  ') + 2));
-  return { child, exited, messages, stderr: () => stderr };
+  return { child: run.child, exited: run.exited, messages, stderr: run.stderr };
 }
 
 const login = (to = service) => ['--api', to.url, '--email', to.store.email, '--password', to.store.password];

@@ -1,29 +1,20 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { startCommand } from '../src/testing/command.ts';
 
 /** The service command as an operator starts it. */
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-function startCommand(args: string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { cwd: root });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.setEncoding('utf8').on('data', (text: string) => {
-    stdout += text;
-  });
-  child.stderr.setEncoding('utf8').on('data', (text: string) => {
-    stderr += text;
-  });
-  const exited = once(child, 'exit').then(([code]) => code as number | null);
-  return { child, exited, output: () => ({ stdout, stderr }) };
+function startService(args: string[]) {
+  const run = startCommand('server/main.ts', args);
+  return {
+    child: run.child,
+    exited: run.exited,
+    output: () => ({ stdout: run.stdout(), stderr: run.stderr() }),
+  };
 }
 
 describe('npm run service', () => {
   it('prints where it listens and the demo login, serves that login, and stops on SIGTERM', async () => {
-    const command = startCommand(['--port', '0', '--email', 'host@shop.test', '--password', 'pw-1']);
+    const command = startService(['--port', '0', '--email', 'host@shop.test', '--password', 'pw-1']);
     await expect
       .poll(() => command.output().stdout.split('\n').length, { timeout: 15_000 })
       .toBeGreaterThanOrEqual(3);
@@ -53,7 +44,7 @@ describe('npm run service', () => {
     [['--comment-interval-ms=-5'], '--comment-interval-ms must be a whole number'],
     [['--password', ' '], '--password must not be empty'],
   ])('exits with 2 and a clear message for %j', async (args, message) => {
-    const command = startCommand(args);
+    const command = startService(args);
     expect(await command.exited).toBe(2);
     expect(command.output().stderr).toContain(message);
     expect(command.output().stderr).toContain('Usage: npm run service');
