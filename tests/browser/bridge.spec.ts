@@ -1,25 +1,39 @@
-import { expect, test } from '@playwright/test';
-import { HomeScreen, imageSize } from './homeScreen.ts';
-import { SERVICE_URL } from './servers.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { HomeScreen, holdRequests, imageSize } from './homeScreen.ts';
+import { DEMO_EMAIL, DEMO_PASSWORD, SERVICE_URL, serviceJobs } from './servers.ts';
 
-test('signs in, runs the bridge and prints an order tapped in the console', async ({ page }) => {
+test('a new user signs in, runs the bridge and prints an order tapped in the console', async ({
+  page,
+}, testInfo) => {
   const home = new HomeScreen(page);
   await home.open();
+  // Every test starts from an empty browser profile: nothing saved, signed in or printed.
+  await expect(home.card('status-card')).toContainText('列印狀態：尚未建立列印任務');
+  await home.expectChips(['已停止', 'red'], ['未連接', 'amber'], ['未連接', 'amber']);
+  await expect(home.card('status-card')).toContainText('裝置 ID：-');
   await expect(home.field('API 位址')).toHaveValue(SERVICE_URL);
-  await expect(home.chip('橋接器')).toHaveText('橋接器：已停止');
   await expect(home.button('停止橋接器')).toBeDisabled();
+  await expect(home.card('console-card')).toContainText('目前沒有留言');
   await expect(home.printedSessions()).toHaveCount(0);
 
   await home.signInAndStart();
-  await expect(home.chip('印表機')).toHaveText('印表機：已連接');
-  await expect(home.chip('控制台')).toHaveText('控制台：已連接');
+  await home.expectChips(['運行中', 'green'], ['已連接', 'green'], ['已連接', 'green']);
   await expect(home.toast()).toHaveText('啟動橋接器 done');
   await expect(home.card('status-card')).not.toContainText('裝置 ID：-');
   await expect(home.button('停止橋接器')).toBeEnabled();
 
   const tile = await home.commentWithoutOrder();
   const user = await tile.locator('strong').innerText();
+  // The service's answer to the creation is held, so the in-between state stays on screen to be seen.
+  const answerCreation = await holdRequests(page, 'POST', '**/api/print/jobs');
   await tile.getByRole('button', { name: '建立訂單' }).click();
+  await expect(tile.getByRole('button', { name: '處理中' })).toBeDisabled();
+  await expect(home.card('status-card')).toContainText(`列印狀態：建立訂單處理中：${user}`);
+  // Order buttons are no button action: another comment can be ordered meanwhile.
+  await expect((await home.commentWithoutOrder()).getByRole('button', { name: '建立訂單' })).toBeEnabled();
+  await expect(home.printedSessions()).toHaveCount(0);
+  answerCreation();
+
   await expect(tile.getByRole('button', { name: '已建立' })).toBeDisabled();
   await expect(home.toast()).toHaveText('訂單已建立，等待列印');
 
@@ -33,13 +47,14 @@ test('signs in, runs the bridge and prints an order tapped in the console', asyn
   // The created mark lasts 3 s; the comment then has a job and offers a reprint.
   await expect(tile.getByRole('button', { name: '重複列印' })).toBeEnabled({ timeout: 6000 });
   await expect(home.printedSessions()).toHaveCount(1);
+  await captureWholeScreen(page, testInfo.outputPath('main-path-end.png'));
 
   await home.button('停止橋接器').click();
-  await expect(home.chip('橋接器')).toHaveText('橋接器：已停止');
+  await home.expectChips(['已停止', 'red'], ['已連接', 'green'], ['未連接', 'green']);
   await expect(home.card('console-card')).toContainText('目前沒有留言');
 });
 
-test('draws a lottery winner from the console and prints the winner ticket', async ({ page }) => {
+test('draws a lottery winner from the console and prints the winner ticket', async ({ page, request }) => {
   const home = new HomeScreen(page);
   await home.open();
   const lottery = home.card('lottery-card');
@@ -58,11 +73,21 @@ test('draws a lottery winner from the console and prints the winner ticket', asy
   await expect(winner).toHaveCount(1);
   await expect(lottery).toContainText('中獎紀錄：1 位');
 
+  const winnerName = await winner.locator('.one-line').first().innerText();
   const printedBefore = await home.printedSessions().count();
+  const jobsBefore = (await serviceJobs(request)).length;
   await winner.getByRole('button', { name: '列印' }).click();
   await expect(home.toast()).toHaveText('列印中獎者 done');
-  // The winner ticket is a job on the service; the bridge's poll prints it.
+  // The winner ticket is a job of its own on the service; the bridge's poll prints and completes it.
   await expect(home.printedSessions()).toHaveCount(printedBefore + 1);
+  await expect
+    .poll(async () => (await serviceJobs(request)).slice(jobsBefore))
+    .toEqual([
+      expect.objectContaining({
+        status: 'completed',
+        payload: expect.objectContaining({ user: winnerName, commentId: expect.stringMatching(/^lottery-/) }),
+      }),
+    ]);
 });
 
 test('runs one button action at a time and shows its progress on its own button', async ({ page }) => {
@@ -90,3 +115,37 @@ test('runs one button action at a time and shows its progress on its own button'
   await expect(home.button('測試列印')).toBeEnabled();
   await expect(home.button('啟動橋接器')).toBeEnabled();
 });
+
+test('a wrong password leaves the bridge stopped with 登入失敗 on the console chip, and a retry starts it', async ({
+  page,
+}) => {
+  const home = new HomeScreen(page);
+  await home.open();
+  await home.field('會員帳號').fill(DEMO_EMAIL);
+  await home.field('會員密碼').fill(`${DEMO_PASSWORD}-wrong`);
+  await home.button('啟動橋接器').click();
+
+  await home.expectChips(['已停止', 'red'], ['未連接', 'amber'], ['登入失敗', 'amber']);
+  // The start reports its own failure, so as a button action it ends done.
+  await expect(home.toast()).toHaveText('啟動橋接器 done');
+  await expect(home.card('status-card')).toContainText('裝置 ID：-');
+  await expect(home.button('停止橋接器')).toBeDisabled();
+  await expect(home.button('啟動橋接器')).toBeEnabled();
+  await expect(home.card('console-card')).toContainText('目前沒有留言');
+
+  await home.signInAndStart();
+  await home.expectChips(['運行中', 'green'], ['已連接', 'green'], ['已連接', 'green']);
+});
+
+/** The whole column in one picture: the viewport grows to the column's height for the shot. */
+async function captureWholeScreen(page: Page, path: string): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const height = await page.evaluate(async () => {
+    const content = document.querySelector('ion-content')!;
+    const header = document.querySelector('ion-header')!;
+    return header.offsetHeight + (await content.getScrollElement()).scrollHeight;
+  });
+  await page.setViewportSize({ width: viewport.width, height });
+  await page.screenshot({ path });
+  await page.setViewportSize(viewport);
+}

@@ -1,6 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { APP_URL, DEMO_EMAIL, DEMO_PASSWORD } from './servers.ts';
 
+/** The border of a status chip in each of the colours that carry meaning. */
+const CHIP_BORDER = {
+  green: 'rgba(34, 197, 94, 0.5)',
+  red: 'rgba(239, 68, 68, 0.5)',
+  amber: 'rgba(245, 158, 11, 0.5)',
+} as const;
+export type ChipTone = keyof typeof CHIP_BORDER;
+
 /** The home screen as a person uses it: by the texts on its cards. */
 export class HomeScreen {
   constructor(readonly page: Page) {}
@@ -29,6 +37,19 @@ export class HomeScreen {
     return this.card('status-card').locator('.status-chip', { hasText: text });
   }
 
+  /** The three status chips, bridge, printer and console, each with its text and its colour. */
+  async expectChips(bridge: [string, ChipTone], printer: [string, ChipTone], console: [string, ChipTone]) {
+    for (const [label, [value, tone]] of [
+      ['橋接器', bridge],
+      ['印表機', printer],
+      ['控制台', console],
+    ] as const) {
+      const chip = this.chip(label);
+      await expect(chip).toHaveText(`${label}：${value}`);
+      await expect(chip, `${label} chip is ${tone}`).toHaveCSS('border-color', CHIP_BORDER[tone]);
+    }
+  }
+
   toast(): Locator {
     return this.page.locator('ion-toast .toast-message');
   }
@@ -55,9 +76,29 @@ export class HomeScreen {
       .filter({ has: this.page.getByRole('button', { name: '建立訂單', exact: true }) })
       .first();
     await expect(tile).toBeVisible();
-    const id = await tile.getAttribute('data-comment-id');
+    return this.commentTile((await tile.getAttribute('data-comment-id'))!);
+  }
+
+  /** The tile of one comment, wherever newer comments push it in the list. */
+  commentTile(id: string): Locator {
     return this.page.locator(`[data-testid="comment-tile"][data-comment-id="${id}"]`);
   }
+}
+
+/**
+ * Holds the matching requests back until the returned release is called, so that a state which the
+ * service's answer ends can be looked at for as long as needed.
+ */
+export async function holdRequests(page: Page, method: string, url: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    if (route.request().method() === method) await released;
+    await route.fallback();
+  });
+  return release;
 }
 
 /** The natural size of a shown image, in pixels. */

@@ -10,7 +10,9 @@ test('reads on a phone: every card fits the width, and the whole page is capture
   await expect(home.card('console-card').getByTestId('comment-tile').nth(2)).toBeVisible();
   await home.button('測試列印').click();
   await expect(home.printedSessions()).not.toHaveCount(0);
-  const tile = home.card('console-card').getByTestId('comment-tile').first();
+  // Newer comments go on top, so the tile is followed by its comment rather than by its place.
+  const newest = home.card('console-card').getByTestId('comment-tile').first();
+  const tile = home.commentTile((await newest.getAttribute('data-comment-id'))!);
   await tile.getByRole('button', { name: '預覽' }).click();
   await expect(tile.getByTestId('comment-label-preview').locator('img')).toBeVisible();
 
