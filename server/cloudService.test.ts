@@ -218,6 +218,18 @@ describe('comments, keyword and test endpoints', () => {
     expect(comments[1]).toMatchObject({ user: '阿宏', text: 'A09', uid: '', time: '', source: '' });
   });
 
+  it('lists the job of every comment it lists, however many newer jobs came after it', async () => {
+    const token = await memberToken();
+    service.store.addComment({ id: 'c1', text: 'A09' });
+    await call('POST', '/api/print/jobs', token, { commentId: 'c1', allowReprint: false });
+    for (let i = 0; i < 250; i++) service.store.addJob({ commentId: `elsewhere-${i}` });
+    const jobs = (await call('GET', '/api/print/jobs', token)).json.jobs!;
+    expect(jobs.map((job) => job.payload.commentId)).toEqual([
+      ...Array.from({ length: 200 }, (_, i) => `elsewhere-${249 - i}`),
+      'c1',
+    ]);
+  });
+
   it('injects jobs and shows what the bridge reported about them', async () => {
     const bridge = await bridgeSignIn();
     const { json } = await call('POST', '/api/test/jobs', undefined, { commentId: 'c1', user: 'Amy' });

@@ -126,14 +126,14 @@ const ROUTES: readonly Route[] = [
     path: '/api/print/jobs',
     access: 'member',
     // Newest first, the order in which the console lists a job it just created.
-    handle: ({ store }) => ({ jobs: store.jobs().reverse().slice(0, LIST_LIMIT).map(jobJson) }),
+    handle: ({ store }) => ({ jobs: consoleJobs(store).map(jobJson) }),
   },
   {
     method: 'GET',
     path: '/api/comments',
     access: 'member',
     // Newest first, as a live console shows them: the screen lists the first thirty.
-    handle: ({ store }) => ({ comments: store.comments().reverse().slice(0, LIST_LIMIT).map(commentJson) }),
+    handle: ({ store }) => ({ comments: consoleComments(store).map(commentJson) }),
   },
   {
     method: 'GET',
@@ -292,6 +292,25 @@ function newJob(body: JsonObject): NewJob {
     deviceId: textField(body, 'deviceId'),
     printer: textField(body, 'printer'),
   };
+}
+
+function consoleComments(store: CloudStore): StoredComment[] {
+  return store.comments().reverse().slice(0, LIST_LIMIT);
+}
+
+/**
+ * The newest jobs, and every older job of a comment the console lists: the console takes a listed
+ * comment without a listed job for one never ordered, and keyword auto-print would order it again.
+ */
+function consoleJobs(store: CloudStore): StoredJob[] {
+  const listed = new Set(consoleComments(store).map((comment) => comment.id));
+  return store
+    .jobs()
+    .reverse()
+    .filter(
+      (job, index) =>
+        index < LIST_LIMIT || (job.payload.commentId !== '' && listed.has(job.payload.commentId)),
+    );
 }
 
 function commentJson(comment: StoredComment): JsonObject {

@@ -62,13 +62,17 @@ export class Customers {
   }
 }
 
-/** Every job's label differs from every other's, so that a printed page names its job. */
+/**
+ * Every job's label differs from every other's, so that a printed page names its job. The texts name
+ * C items and so carry none of the soak's auto-print keywords: keyword auto-print never orders a phone
+ * order, and every order of a viewer's comment is its own.
+ */
 function labelFields(index: number) {
   return {
     id: `soak-comment-${index}`,
     user: `Buyer ${index}`,
     uid: `buyer.${index}`,
-    text: `A${String(index % 100).padStart(2, '0')} +1 order ${index}`,
+    text: `C${String(index % 100).padStart(2, '0')} +1 order ${index}`,
     time: '2026-12-19 20:15:03',
     source: ['facebook', 'instagram', 'tiktok', 'shopee'][index % 4]!,
   };

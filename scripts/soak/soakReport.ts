@@ -3,7 +3,7 @@ import type { SoakReport } from './soakRun.ts';
 
 /** The soak's figures and verdict as the command prints them. */
 export function formatSoakReport(report: SoakReport): string {
-  const { faults, logCounts: log } = report;
+  const { faults, logCounts: log, autoOrdered: auto } = report;
   const rows: [string, string][] = [
     [
       'jobs',
@@ -39,6 +39,18 @@ export function formatSoakReport(report: SoakReport): string {
         `${log.printedJobsPolledAgain} printed jobs polled again and reported without a reprint; ` +
         `${log.directRetries} direct retries, ${log.directDrops} dropped`,
     ],
+    [
+      'viewers',
+      `${report.viewerComments} comments posted (${report.earlyViewerComments} before the bridge started); ` +
+        `${auto.completed + auto.failed + auto.waiting} auto-ordered: ${auto.completed} completed, ` +
+        `${auto.failed} failed, ${auto.waiting} waiting on the service`,
+    ],
+    ...report.keywordWindows.map((window): [string, string] => [
+      'keyword',
+      `${window.keyword} from ${(window.openedAt / 1000).toFixed(1)} s: ${window.matching} matching, ` +
+        `${window.seedsSkipped} seeds skipped, ${window.autoOrdered} auto-ordered, ` +
+        `${window.unordered} left unordered`,
+    ]),
   ];
   const verdict =
     report.broken.length === 0

@@ -7,13 +7,17 @@ import { nodeTextEngineAssets } from '../../src/ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../../src/ticket/sharedTextEngine.ts';
 import { Customers, planArrivals } from './arrivals.ts';
 import { emptyTally, type FaultTally, faultyPrinter, SOAK_FAULTS, serviceFaults } from './faultPlan.ts';
-import { brokenInvariants, labelPageKeys } from './invariants.ts';
+import { brokenInvariants, labelPageKeys, labelWrites } from './invariants.ts';
+import { KeywordWindows, type WindowComments, windowComments } from './keywordWindows.ts';
 import { Operator } from './operator.ts';
+import { type OrderRequest, recordOrders } from './orderLedger.ts';
 import { seededRandom } from './seededRandom.ts';
+import { Viewers } from './viewers.ts';
 
 /**
  * The headless bridge against the local service in this process, on one virtual clock, with faults from
- * a seeded source: jobs arrive on the service and as orders made on the phone, the bridge prints them on
+ * a seeded source: jobs arrive on the service and as orders made on the phone, viewers comment and the
+ * bridge's keyword auto-print orders the comments that carry the keyword, the bridge prints everything on
  * the simulated printer, and the end state is checked against what must hold.
  */
 
@@ -37,7 +41,25 @@ export interface SoakReport {
   /** How many activity-log lines began with each of the watched texts. */
   readonly logCounts: Readonly<Record<LogCount, number>>;
   readonly operatorStarts: number;
+  /** Comments the viewers posted, the early ones before the bridge started among them. */
+  readonly viewerComments: number;
+  readonly earlyViewerComments: number;
+  readonly keywordWindows: readonly KeywordFigures[];
+  /** Where the jobs of the auto-ordered comments ended. */
+  readonly autoOrdered: { readonly completed: number; readonly failed: number; readonly waiting: number };
   readonly broken: readonly string[];
+}
+
+/** What one keyword window did with the viewers' comments that carry its keyword. */
+export interface KeywordFigures {
+  readonly keyword: string;
+  readonly openedAt: number;
+  /** Seeds and later comments that carry the keyword. */
+  readonly matching: number;
+  readonly seedsSkipped: number;
+  readonly autoOrdered: number;
+  /** Later comments left without an order, as when the keyword changed before their turn came. */
+  readonly unordered: number;
 }
 
 /** Log lines the report counts, by the text they begin with. */
@@ -63,6 +85,8 @@ const HAND_OUT_HOLD_MS = 4000;
 const STEP_MS = 50;
 /** After the last arrival the soak waits at most this long for every job to settle. */
 const SETTLE_LIMIT_MS = 15 * 60_000;
+/** The keyword the operator applies once the bridge runs, and the one it changes to a third of the way in. */
+const KEYWORDS = ['A09', 'B01'] as const;
 const EMAIL = 'soak@quayline.test';
 const PASSWORD = 'soak-password';
 
@@ -93,6 +117,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       if (message.startsWith(prefix)) logCounts[key as LogCount]++;
     }
   };
+  const orders: OrderRequest[] = [];
+  const windows = new KeywordWindows(elapsed);
+  const viewers = new Viewers(service.store, clock);
+  viewers.postEarlyComments();
   const unhandledRejections: unknown[] = [];
   const onUnhandled = (reason: unknown) => unhandledRejections.push(reason);
   process.on('unhandledRejection', onUnhandled);
@@ -106,33 +134,46 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         password: PASSWORD,
         clock,
         apiClient: {
-          fetch: inProcessFetch(service.handle, {
+          fetch: inProcessFetch(recordOrders(service.handle, orders), {
             clock,
             timeLimitMs: SOAK_FAULTS.timeLimitMs,
             latencyMs: () => 5 + Math.floor(random() * 35),
           }),
         },
         printerChannel: (simulated) => faultyPrinter(simulated, random, tally),
-        onLogLine: countLine,
+        onLogLine: (line) => { countLine(line); if (process.env.SOAK_DEBUG && !line.includes('AUTO_PRINT')) console.log('LOG', line); },
+        debugConsole: { print: (line) => { windows.trace(line); if (process.env.SOAK_DEBUG && (line.includes('AUTO_PRINT') )) console.log(elapsed(), line); } },
       }),
     );
     const { state } = bridge;
+    windows.console = () => state._comments;
     const arrivals = planArrivals(random, options.jobs);
     const operator = new Operator(bridge);
     const customers = new Customers(service.store, clock, (comment) =>
       _runCommentOrderAction(state, comment, false),
     );
+    const sortedComments = () => windowComments(windows.opened, service.store.comments(), viewers.ids);
+    const ordered = () => new Set(service.store.jobs().map((job) => job.payload.commentId));
+    operator.setKeyword(KEYWORDS[0]);
+    viewers.start();
     let next = 0;
+    let keywordChanged = false;
     let stoppedAndStarted = false;
+    const autoPrintDone = () => {
+      const orderedIds = ordered();
+      return (sortedComments().at(-1)?.arrived ?? []).every((id) => orderedIds.has(id));
+    };
     const settled = () =>
       next === arrivals.length &&
       customers.ordersOpen === 0 &&
+      state._commentActionsInProgress.size === 0 &&
       service.store.jobs().every((job) => job.status === 'completed' || job.status === 'failed') &&
       state._directPrintQueue.length === 0 &&
       !state._directQueueRunning &&
       !state._polling &&
       !state._printing &&
-      operator.bridgeWorking();
+      operator.bridgeWorking() &&
+      autoPrintDone();
 
     const giveUpAt = (arrivals.at(-1)?.at ?? 0) + SETTLE_LIMIT_MS;
     for (;;) {
@@ -140,6 +181,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       const now = elapsed();
       for (; next < arrivals.length && arrivals[next]!.at <= now; next++)
         customers.arrive(next, arrivals[next]!);
+      if (next === arrivals.length) viewers.stop();
+      if (!keywordChanged && next >= arrivals.length / 3) {
+        keywordChanged = true;
+        operator.setKeyword(KEYWORDS[1]);
+      }
       if (!stoppedAndStarted && next >= arrivals.length / 2) {
         stoppedAndStarted = true;
         operator.stopAndStart();
@@ -150,18 +196,25 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
     const jobs = service.store.jobs();
     const printer = bridge.channel.printer;
+    const byWindow = sortedComments();
     const broken = brokenInvariants({
       jobs,
       now: clock.now().getTime(),
       handOutHoldMs: HAND_OUT_HOLD_MS,
-      pages: printer.pages.map((record) => record.page),
+      writes: labelWrites(bridge.channel.calls),
       jobOfPage: await labelPageKeys(state, jobs, clock.now()),
+      orders,
+      windows: byWindow,
+      viewerIds: viewers.ids,
+      finalKeyword: KEYWORDS[1].toLowerCase(),
       unhandledRejections,
       bridgeRunning: operator.bridgeWorking(),
     });
+    if (process.env.SOAK_DEBUG) { for (const w of byWindow) console.log(w.window.keyword, w.window.openedAt, 'seeds', w.seeds, 'arrived', w.arrived); for (const c of service.store.comments()) if (viewers.ids.has(c.id)) console.log(c.id, c.receivedAt - origin, JSON.stringify(c.text), service.store.jobs().some(j => j.payload.commentId === c.id)); }
     const simulatedMs = elapsed();
     await driveUntilDone(clock, bridge.stop());
-    const count = (status: string) => jobs.filter((job) => job.status === status).length;
+    const count = (status: string, of = jobs) => of.filter((job) => job.status === status).length;
+    const autoJobs = jobs.filter((job) => viewers.ids.has(job.payload.commentId));
     return {
       options,
       serviceJobs: arrivals.filter((arrival) => !arrival.onPhone).length,
@@ -176,11 +229,36 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       sessions: printer.sessions.length,
       logCounts,
       operatorStarts: operator.starts,
+      viewerComments: viewers.ids.size,
+      earlyViewerComments: viewers.early,
+      keywordWindows: keywordFigures(byWindow, ordered()),
+      autoOrdered: {
+        completed: count('completed', autoJobs),
+        failed: count('failed', autoJobs),
+        waiting: autoJobs.length - count('completed', autoJobs) - count('failed', autoJobs),
+      },
       broken,
     };
   } finally {
     process.off('unhandledRejection', onUnhandled);
   }
+}
+
+function keywordFigures(
+  byWindow: readonly WindowComments[],
+  ordered: ReadonlySet<string>,
+): KeywordFigures[] {
+  return byWindow.map(({ window, seeds, arrived }) => {
+    const autoOrdered = arrived.filter((id) => ordered.has(id)).length;
+    return {
+      keyword: window.keyword,
+      openedAt: window.openedAt,
+      matching: seeds.length + arrived.length,
+      seedsSkipped: seeds.length,
+      autoOrdered,
+      unordered: arrived.length - autoOrdered,
+    };
+  });
 }
 
 /** Moves the clock on until the work is done. */

@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { HomeScreen } from './homeScreen.ts';
 
+// The narrowest phone width in common use; every other test runs at 412.
+test.use({ viewport: { width: 390, height: 844 } });
+
 test('reads on a phone: every card fits the width, and the whole page is captured for review', async ({
   page,
 }, testInfo) => {
