@@ -29,6 +29,8 @@ export interface SoakEnd {
   readonly viewerIds: ReadonlySet<string>;
   /** The keyword the operator applied last, as the bridge matches it. */
   readonly finalKeyword: string;
+  /** Every job, phone order and due auto order was done before the soak's time limit. */
+  readonly settled: boolean;
   readonly unhandledRejections: readonly unknown[];
   readonly bridgeRunning: boolean;
 }
@@ -84,6 +86,7 @@ export function brokenInvariants(end: SoakEnd): string[] {
     );
   }
   if (!end.bridgeRunning) broken.push('the bridge is not running at the end');
+  if (!end.settled) broken.push('the work did not settle before the time limit');
   return broken;
 }
 
@@ -115,7 +118,8 @@ function labelFaults(end: SoakEnd): string[] {
         broken.push(`write ${index} carries a label of no job`);
         continue;
       }
-      if (printed.has(jobId)) broken.push(`write ${index} sends the label of job ${jobId} again after it printed`);
+      if (printed.has(jobId))
+        broken.push(`write ${index} sends the label of job ${jobId} again after it printed`);
       if (!write.accepted) continue;
       printed.add(jobId);
       if (status.get(jobId) !== 'completed') {

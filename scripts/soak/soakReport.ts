@@ -4,10 +4,12 @@ import type { SoakReport } from './soakRun.ts';
 /** The soak's figures and verdict as the command prints them. */
 export function formatSoakReport(report: SoakReport): string {
   const { faults, logCounts: log, autoOrdered: auto } = report;
+  const autoJobs = auto.completed + auto.failed + auto.waiting;
   const rows: [string, string][] = [
     [
       'jobs',
-      `${report.serviceJobs + report.phoneOrders} (${report.serviceJobs} on the service, ${report.phoneOrders} ordered on the phone)`,
+      `${report.serviceJobs + report.phoneOrders} arrived (${report.serviceJobs} on the service, ` +
+        `${report.phoneOrders} ordered on the phone), ${autoJobs} auto-ordered from viewers' comments`,
     ],
     [
       'outcome',
@@ -42,8 +44,7 @@ export function formatSoakReport(report: SoakReport): string {
     [
       'viewers',
       `${report.viewerComments} comments posted (${report.earlyViewerComments} before the bridge started); ` +
-        `${auto.completed + auto.failed + auto.waiting} auto-ordered: ${auto.completed} completed, ` +
-        `${auto.failed} failed, ${auto.waiting} waiting on the service`,
+        `auto-ordered jobs: ${auto.completed} completed, ${auto.failed} failed, ${auto.waiting} waiting on the service`,
     ],
     ...report.keywordWindows.map((window): [string, string] => [
       'keyword',

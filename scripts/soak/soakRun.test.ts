@@ -3,9 +3,11 @@ import { runSoak } from './soakRun.ts';
 
 describe('a soak of 100 jobs under faults', () => {
   it('keeps every invariant, with each kind of fault injected, and replays the same run from its seed', async () => {
-    const report = await runSoak({ jobs: 100, seed: 7 });
+    const report = await runSoak({ jobs: 100, seed: 6 });
     expect(report.broken).toEqual([]);
-    expect(report.completed + report.failed + report.waiting).toBe(100);
+    const { autoOrdered } = report;
+    const autoJobs = autoOrdered.completed + autoOrdered.failed + autoOrdered.waiting;
+    expect(report.completed + report.failed + report.waiting).toBe(100 + autoJobs);
     expect(report.completed).toBeGreaterThan(80);
     const { faults } = report;
     expect([
@@ -17,7 +19,14 @@ describe('a soak of 100 jobs under faults', () => {
     expect(report.operatorStarts).toBeGreaterThanOrEqual(1);
     expect(report.pages).toBe(report.completed);
 
-    const again = await runSoak({ jobs: 100, seed: 7 });
+    // Both keywords had seeds to leave alone and new comments to order.
+    expect(report.keywordWindows.map((window) => window.keyword)).toEqual(['a09', 'b01']);
+    for (const window of report.keywordWindows) {
+      expect(window.seedsSkipped).toBeGreaterThan(0);
+      expect(window.autoOrdered).toBeGreaterThan(0);
+    }
+
+    const again = await runSoak({ jobs: 100, seed: 6 });
     expect({ ...again, realMs: 0 }).toEqual({ ...report, realMs: 0 });
   });
 });

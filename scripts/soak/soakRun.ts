@@ -8,7 +8,7 @@ import { loadTextEngine } from '../../src/ticket/sharedTextEngine.ts';
 import { Customers, planArrivals } from './arrivals.ts';
 import { emptyTally, type FaultTally, faultyPrinter, SOAK_FAULTS, serviceFaults } from './faultPlan.ts';
 import { brokenInvariants, labelPageKeys, labelWrites } from './invariants.ts';
-import { KeywordWindows, type WindowComments, windowComments } from './keywordWindows.ts';
+import { type KeywordFigures, KeywordWindows, keywordFigures, windowComments } from './keywordWindows.ts';
 import { Operator } from './operator.ts';
 import { type OrderRequest, recordOrders } from './orderLedger.ts';
 import { seededRandom } from './seededRandom.ts';
@@ -48,18 +48,6 @@ export interface SoakReport {
   /** Where the jobs of the auto-ordered comments ended. */
   readonly autoOrdered: { readonly completed: number; readonly failed: number; readonly waiting: number };
   readonly broken: readonly string[];
-}
-
-/** What one keyword window did with the viewers' comments that carry its keyword. */
-export interface KeywordFigures {
-  readonly keyword: string;
-  readonly openedAt: number;
-  /** Seeds and later comments that carry the keyword. */
-  readonly matching: number;
-  readonly seedsSkipped: number;
-  readonly autoOrdered: number;
-  /** Later comments left without an order, as when the keyword changed before their turn came. */
-  readonly unordered: number;
 }
 
 /** Log lines the report counts, by the text they begin with. */
@@ -141,8 +129,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
           }),
         },
         printerChannel: (simulated) => faultyPrinter(simulated, random, tally),
-        onLogLine: (line) => { countLine(line); if (process.env.SOAK_DEBUG && !line.includes('AUTO_PRINT')) console.log('LOG', line); },
-        debugConsole: { print: (line) => { windows.trace(line); if (process.env.SOAK_DEBUG && (line.includes('AUTO_PRINT') )) console.log(elapsed(), line); } },
+        onLogLine: countLine,
+        debugConsole: { print: (line) => windows.trace(line) },
       }),
     );
     const { state } = bridge;
@@ -152,16 +140,18 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     const customers = new Customers(service.store, clock, (comment) =>
       _runCommentOrderAction(state, comment, false),
     );
-    const sortedComments = () => windowComments(windows.opened, service.store.comments(), viewers.ids);
+    const byKeywordWindow = () => windowComments(windows.opened, service.store.comments(), viewers.ids);
     const ordered = () => new Set(service.store.jobs().map((job) => job.payload.commentId));
     operator.setKeyword(KEYWORDS[0]);
     viewers.start();
     let next = 0;
     let keywordChanged = false;
     let stoppedAndStarted = false;
+    const finalKeyword = KEYWORDS[1].toLowerCase();
     const autoPrintDone = () => {
+      const last = byKeywordWindow().at(-1);
       const orderedIds = ordered();
-      return (sortedComments().at(-1)?.arrived ?? []).every((id) => orderedIds.has(id));
+      return last?.window.keyword === finalKeyword && last.arrived.every((id) => orderedIds.has(id));
     };
     const settled = () =>
       next === arrivals.length &&
@@ -176,6 +166,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       autoPrintDone();
 
     const giveUpAt = (arrivals.at(-1)?.at ?? 0) + SETTLE_LIMIT_MS;
+    let settledInTime: boolean;
     for (;;) {
       await clock.advance(STEP_MS);
       const now = elapsed();
@@ -191,12 +182,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
         operator.stopAndStart();
       }
       operator.look(now);
-      if (settled() || now > giveUpAt) break;
+      settledInTime = settled();
+      if (settledInTime || now > giveUpAt) break;
     }
 
     const jobs = service.store.jobs();
     const printer = bridge.channel.printer;
-    const byWindow = sortedComments();
+    const byWindow = byKeywordWindow();
     const broken = brokenInvariants({
       jobs,
       now: clock.now().getTime(),
@@ -206,11 +198,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       orders,
       windows: byWindow,
       viewerIds: viewers.ids,
-      finalKeyword: KEYWORDS[1].toLowerCase(),
+      finalKeyword,
+      settled: settledInTime,
       unhandledRejections,
       bridgeRunning: operator.bridgeWorking(),
     });
-    if (process.env.SOAK_DEBUG) { for (const w of byWindow) console.log(w.window.keyword, w.window.openedAt, 'seeds', w.seeds, 'arrived', w.arrived); for (const c of service.store.comments()) if (viewers.ids.has(c.id)) console.log(c.id, c.receivedAt - origin, JSON.stringify(c.text), service.store.jobs().some(j => j.payload.commentId === c.id)); }
     const simulatedMs = elapsed();
     await driveUntilDone(clock, bridge.stop());
     const count = (status: string, of = jobs) => of.filter((job) => job.status === status).length;
@@ -242,23 +234,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   } finally {
     process.off('unhandledRejection', onUnhandled);
   }
-}
-
-function keywordFigures(
-  byWindow: readonly WindowComments[],
-  ordered: ReadonlySet<string>,
-): KeywordFigures[] {
-  return byWindow.map(({ window, seeds, arrived }) => {
-    const autoOrdered = arrived.filter((id) => ordered.has(id)).length;
-    return {
-      keyword: window.keyword,
-      openedAt: window.openedAt,
-      matching: seeds.length + arrived.length,
-      seedsSkipped: seeds.length,
-      autoOrdered,
-      unordered: arrived.length - autoOrdered,
-    };
-  });
 }
 
 /** Moves the clock on until the work is done. */
