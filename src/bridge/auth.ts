@@ -12,6 +12,12 @@ export function credentials(state: _BridgeHomePageState): { email: string; passw
   return { email: state._emailController.text.trim(), password: state._passwordController.text.trim() };
 }
 
+/** The client of the last bridge start; a call made before any start fails with "api_not_ready". */
+export function requireApi(state: _BridgeHomePageState): BridgeApiClient {
+  if (!state._api) throw new Error('api_not_ready');
+  return state._api;
+}
+
 /** A fresh client on the address in the API field. */
 export function createApiClient(state: _BridgeHomePageState): BridgeApiClient {
   return new BridgeApiClient(state._apiBaseUrlController.text.trim(), state.apiClientOptions);
@@ -36,9 +42,8 @@ export async function _refreshBridgeAuth(state: _BridgeHomePageState, reason: st
       return;
     }
     try {
-      if (!state._api) throw new Error('api_not_ready');
       const { email, password } = credentials(state);
-      const login = await state._api.loginBridge(state._deviceId, email, password, printer.name);
+      const login = await requireApi(state).loginBridge(state._deviceId, email, password, printer.name);
       state._bridgeToken = login.token;
       state._deviceId = login.deviceId;
       state._addLog('Bridge auth refreshed');
@@ -67,9 +72,8 @@ export async function _refreshBridgeAuth(state: _BridgeHomePageState, reason: st
 export async function _refreshMemberAuth(state: _BridgeHomePageState, reason: string): Promise<void> {
   state._addLog(`Member auth refresh: ${reason}`);
   try {
-    if (!state._api) throw new Error('api_not_ready');
     const { email, password } = credentials(state);
-    const login = await state._api.loginMember(email, password);
+    const login = await requireApi(state).loginMember(email, password);
     state._memberToken = login.token;
     adoptKeyword(state, login.keyword);
   } catch (error) {

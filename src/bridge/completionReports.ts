@@ -1,6 +1,6 @@
 import { errorText } from '../api/errorText.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { _isUnauthorizedError } from './auth.ts';
+import { _isUnauthorizedError, requireApi } from './auth.ts';
 import type { _PreparedB3sDirectPrintJob, _PrintedJobReport } from './directPrintJob.ts';
 
 /**
@@ -15,8 +15,7 @@ const MAX_COMPLETION_RESENDS = 5;
 
 /** The completion report of a printed job, with the bridge token of this moment. */
 export async function sendCompletion(state: _BridgeHomePageState, jobId: string): Promise<void> {
-  if (!state._api) throw new Error('api_not_ready');
-  await state._api.completeJob(
+  await requireApi(state).completeJob(
     { message: PRINTED_DIRECTLY_MESSAGE, bridgeDeviceId: state._deviceId },
     jobId,
     state._bridgeToken,

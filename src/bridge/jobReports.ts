@@ -1,6 +1,7 @@
 import { errorText } from '../api/errorText.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { requireApi } from './auth.ts';
 import { completionSent, sendCompletion } from './completionReports.ts';
 import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
 
@@ -61,8 +62,7 @@ export async function reportJobFailed(
   error: unknown,
 ): Promise<void> {
   try {
-    if (!state._api) throw new Error('api_not_ready');
-    await state._api.failJob(errorText(error), jobId, state._bridgeToken);
+    await requireApi(state).failJob(errorText(error), jobId, state._bridgeToken);
   } catch (reportError) {
     state._addLog(`B3S direct fail api failed: ${jobId} / ${errorText(reportError)}`);
   }

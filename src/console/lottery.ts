@@ -3,7 +3,7 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import type { BridgeComment } from '../state/records.ts';
 import { _normalizePlatform } from '../ticket/platformNames.ts';
 import { _formatPrintDateTime } from '../ticket/printTime.ts';
-import { printSettingsBody } from './orders.ts';
+import { printSettingsBody, withJobFirst } from './orders.ts';
 
 export const LOTTERY_TICK_MS = 90;
 
@@ -138,7 +138,7 @@ export async function _printLotteryWinner(state: _BridgeHomePageState, winner: B
     );
     if (!state.mounted) return;
     state._setState(() => {
-      state._jobs = [record, ...state._jobs.filter((job) => job.jobId !== record.jobId)];
+      state._jobs = withJobFirst(state._jobs, record);
       state._printStatus = `已建立中獎列印任務：${winner.user}`;
     });
     state._addLog(`已建立中獎列印任務：${winner.user} / ${winner.text}`);

@@ -4,7 +4,7 @@ import { _isUnauthorizedError, _refreshMemberAuth } from '../bridge/auth.ts';
 import { _enqueueDirectPrintJob, ENQUEUE_POLL_HOLD_MS } from '../bridge/directQueue.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { roundHalfAwayFromZero } from '../state/numbers.ts';
-import type { BridgeComment } from '../state/records.ts';
+import type { BridgeComment, BridgeJobRecord } from '../state/records.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
 import { _scheduleConsoleRefresh } from './consoleRefresh.ts';
 
@@ -13,6 +13,11 @@ const POLL_WAIT_LIMIT_MS = 2000;
 const POLL_WAIT_STEP_MS = 10;
 /** How long a created order shows as created, and keeps keyword auto-print off its comment. */
 const CREATED_MARK_MS = 3000;
+
+/** A job just created goes first in the console's list until the next refresh brings the service's own. */
+export function withJobFirst(jobs: readonly BridgeJobRecord[], created: BridgeJobRecord): BridgeJobRecord[] {
+  return [created, ...jobs.filter((job) => job.jobId !== created.jobId)];
+}
 
 /** True when the console lists a job for this comment. */
 export function _commentPrinted(state: _BridgeHomePageState, commentId: string): boolean {
@@ -77,7 +82,7 @@ export async function _createPrintJob(
     if (!state.mounted) return;
     const done = allowReprint ? '已送出重複列印：' : '已建立訂單：';
     state._setState(() => {
-      state._jobs = [record, ...state._jobs.filter((job) => job.jobId !== record.jobId)];
+      state._jobs = withJobFirst(state._jobs, record);
       state._printStatus = done + comment.user;
     });
     state._addLog(`${done}${comment.user} / ${comment.text}`);

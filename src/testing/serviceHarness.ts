@@ -4,6 +4,7 @@ import { BridgeComment } from '../state/records.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
 import type { makeHarness } from './harness.ts';
+import { recordingFetch } from './recordingFetch.ts';
 
 type Harness = ReturnType<typeof makeHarness>;
 
@@ -23,17 +24,9 @@ export async function startPrintingService(options: CloudServiceOptions = {}): P
 /** Signs the harness's state in to the service as member and bridge, recording every request it makes. */
 export async function connectToService(h: Harness, service: CloudService) {
   const origin = h.clock.now().getTime();
-  const requests: RecordedRequest[] = [];
-  const recording: typeof fetch = (input, init) => {
-    const url = new URL(String(input));
-    requests.push({
-      method: init?.method ?? 'GET',
-      path: url.pathname,
-      at: h.clock.now().getTime() - origin,
-    });
-    return fetch(input, init);
-  };
-  const api = new BridgeApiClient(service.url, { fetch: recording });
+  const recording = recordingFetch(h.clock);
+  const { requests } = recording;
+  const api = new BridgeApiClient(service.url, { fetch: recording.fetch });
   const member = await api.loginMember(service.store.email, service.store.password);
   const bridge = await api.loginBridge('', service.store.email, service.store.password, 'B3S-Virtual');
   Object.assign(h.state, {
@@ -48,7 +41,10 @@ export async function connectToService(h: Harness, service: CloudService) {
     /** Virtual ms since connecting. */
     elapsed: () => h.clock.now().getTime() - origin,
     /** Requests to the job report endpoints, in order. */
-    reports: () => requests.filter((r) => /\/api\/bridge\/jobs\/[^/]+\/(complete|fail)$/.test(r.path)),
+    reports: (): RecordedRequest[] =>
+      requests
+        .filter((r) => /\/api\/bridge\/jobs\/[^/]+\/(complete|fail)$/.test(r.path))
+        .map(({ method, path, at }) => ({ method, path, at })),
   };
 }
 
