@@ -5,6 +5,7 @@ export const PRINTER_METHODS = [
   'connectb3sniimbot',
   'disconnect',
   'writeb3sniimbotpackets',
+  'lastwriteprintedpages',
   'pairedbluetooths',
   'bluetoothenabled',
   'ispermissionbluetoothgranted',

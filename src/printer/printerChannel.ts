@@ -29,6 +29,19 @@ export class PrinterChannel {
     return this.booleanCall('writeb3sniimbotpackets', { mac, packets });
   }
 
+  /**
+   * How many leading pages of the last write the printer reported printed, so a failed write's retry can
+   * leave those out. A link that cannot tell answers 0: every page is then sent again.
+   */
+  async lastWritePrintedPages(): Promise<number> {
+    const answer = await this.call('lastwriteprintedpages');
+    if (answer === undefined || answer === null) return 0;
+    if (typeof answer !== 'number' || !Number.isInteger(answer) || answer < 0) {
+      throw new TypeError('lastwriteprintedpages: expected a count of pages');
+    }
+    return answer;
+  }
+
   bluetoothEnabled(): Promise<boolean> {
     return this.booleanCall('bluetoothenabled');
   }

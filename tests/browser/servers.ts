@@ -1,8 +1,11 @@
 import type { APIRequestContext } from '@playwright/test';
 
-/** Where the browser tests run the app and its local service: fixed ports apart from `npm start`'s. */
-export const APP_PORT = 5391;
-export const SERVICE_PORT = 8791;
+/**
+ * Where the browser tests run the app and its local service: fixed ports apart from `npm start`'s, which
+ * `QUAYLINE_TEST_APP_PORT` and `QUAYLINE_TEST_SERVICE_PORT` move so that two checkouts can test at once.
+ */
+export const APP_PORT = portSetting('QUAYLINE_TEST_APP_PORT', 5391);
+export const SERVICE_PORT = portSetting('QUAYLINE_TEST_SERVICE_PORT', 8791);
 export const APP_URL = `http://127.0.0.1:${APP_PORT}/`;
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
 export const DEMO_EMAIL = 'demo@quayline.test';
@@ -48,4 +51,12 @@ export async function clearMemberKeyword(request: APIRequestContext): Promise<vo
     data: { keyword: '' },
     headers: { Authorization: `Bearer ${token}` },
   });
+}
+
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} must be a port number`);
+  return port;
 }

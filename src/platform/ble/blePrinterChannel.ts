@@ -47,6 +47,9 @@ export class BlePrinterChannel implements PrinterMethodChannel {
         return this.disconnect();
       case 'writeb3sniimbotpackets':
         return this.write(args as PrinterMethodArguments['writeb3sniimbotpackets']);
+      case 'lastwriteprintedpages':
+        // Until the link follows the printer's page count, a failed write counts as printing nothing.
+        return 0;
       case 'pairedbluetooths':
         return this.attempt(method, [], async () =>
           (await this.transport.knownDevices()).map(

@@ -50,6 +50,8 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
   };
   readonly calls: ChannelCall[] = [];
   readonly printer: VirtualB3sPrinter;
+  /** Leading pages of the last write that reached paper; a write refused as a whole printed none. */
+  private lastWritePrintedPages = 0;
   private linkedAddress: string | undefined;
   private readonly clock: Clock;
   private readonly callListeners = new Set<(call: ChannelCall) => void>();
@@ -102,6 +104,8 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
         return { result: true };
       case 'writeb3sniimbotpackets':
         return this.write(args as PrinterMethodArguments['writeb3sniimbotpackets']);
+      case 'lastwriteprintedpages':
+        return { result: this.lastWritePrintedPages };
       case 'pairedbluetooths':
         return { result: this.adapterOn ? [...this.paired] : [] };
       case 'bluetoothenabled':
