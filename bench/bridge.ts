@@ -1,6 +1,7 @@
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startCloudService } from '../server/cloudService.ts';
 import type { CloudStore } from '../server/store.ts';
 import { startHeadlessBridge } from '../src/bridge/headlessBridge.ts';
+import { percentile } from './support/percentile.ts';
 
 /**
  * The headless bridge against the local service on 127.0.0.1, with real timers and HTTP: how soon a job
@@ -94,10 +95,6 @@ export async function run(): Promise<void> {
 
 function completed(store: CloudStore, jobIds: readonly string[]): boolean {
   return jobIds.every((jobId) => store.job(jobId)?.status === 'completed');
-}
-
-function percentile(sorted: readonly number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)]!;
 }
 
 function sleep(ms: number): Promise<void> {

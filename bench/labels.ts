@@ -6,15 +6,19 @@ import { nodeTextEngineAssets } from '../src/ticket/nodeTextEngineAssets.ts';
 import { _buildOrderTicket } from '../src/ticket/orderTicket.ts';
 import { loadTextEngine } from '../src/ticket/sharedTextEngine.ts';
 import { _buildNiimbotB3sTicketPackets } from '../src/ticket/ticketPackets.ts';
+import { percentile } from './support/percentile.ts';
 
 /**
  * Label build time per printer mode: compose, fit, render and encode one order ticket, for the
  * thirty live comments of the fixtures (short and long names, Chinese, mixed, emoji, Thai, with and
  * without uid), after the engine is loaded and one warm-up pass. The default font sizes (32 and 28)
  * are what the app prints; the largest (72 and 86) make the body search lay out the most paragraphs.
+ * Last, the slowest build of a comment of 100,000 characters, which must stay under 50 ms.
  */
 
 const ROUNDS = 10;
+const HUGE_COMMENT_CHARACTERS = 100_000;
+const HUGE_COMMENT_LIMIT_MS = 50;
 // A fixed clock keeps bare times and empty times printing the same text on every run.
 const NOW = new Date(2026, 11, 19, 20, 30, 0);
 
@@ -77,6 +81,32 @@ export async function run(): Promise<void> {
   }
   console.log('sizes: body/user-name font size; packets and bytes are means per label;');
   console.log('"of raw" is bytes over the raw bitmap (width bytes x page rows)');
+
+  const huge = BridgeJob.fromJson({
+    jobId: 'bench_huge',
+    payload: {
+      user: '王小明',
+      uid: 'wang.ming.88',
+      text: '我要一件藍色 M 號'.repeat(HUGE_COMMENT_CHARACTERS / 10),
+    },
+  });
+  const slowest: string[] = [];
+  for (const sizes of FONT_SIZES) {
+    for (const mode of PRINTER_MODE_IDS) {
+      const settings = { _printerMode: mode, _bodyFontSize: sizes.body, _userFontSize: sizes.user };
+      let max = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        const start = performance.now();
+        await _buildNiimbotB3sTicketPackets(settings, _buildOrderTicket(settings, huge, NOW));
+        max = Math.max(max, performance.now() - start);
+      }
+      slowest.push(`${mode} ${sizes.body}/${sizes.user} ${max.toFixed(1)} ms`);
+    }
+  }
+  console.log(
+    `a comment of ${HUGE_COMMENT_CHARACTERS} characters, slowest of ${ROUNDS} builds (goal: under ${HUGE_COMMENT_LIMIT_MS} ms):`,
+  );
+  for (const line of slowest) console.log(`  ${line}`);
 }
 
 function loadFixtureJobs(): BridgeJob[] {
@@ -125,9 +155,4 @@ function pageRows(packets: readonly (readonly number[])[]): number {
   const pageSize = packets.find((packet) => packet[2] === B3S_COMMANDS.pageSize);
   if (pageSize === undefined) throw new Error('label without a page-size packet');
   return (pageSize[4]! << 8) | pageSize[5]!;
-}
-
-/** Nearest-rank percentile of sorted values. */
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)]!;
 }

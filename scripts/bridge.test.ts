@@ -9,21 +9,24 @@ import { parseBridgeArgs, UsageError } from './bridgeOptions.ts';
 /** The headless bridge command as an operator runs it, against the local service. */
 
 let service: CloudService;
-/** The printing run's own, so that the commands running beside it cannot take its job. */
+/** The printing runs' own, so that the commands running beside them cannot take their jobs. */
 let own: CloudService;
+let slow: CloudService;
+let failing: CloudService;
 let out: string;
 beforeAll(async () => {
-  service = await startCloudService({ simulator: false });
-  own = await startCloudService({ simulator: false });
+  [service, own, slow, failing] = await Promise.all(
+    [1, 2, 3, 4].map(() => startCloudService({ simulator: false })),
+  );
   out = await mkdtemp(join(tmpdir(), 'quayline-bridge-'));
 });
 afterAll(async () => {
-  await Promise.all([service.close(), own.close()]);
+  await Promise.all([service, own, slow, failing].map((s) => s.close()));
   await rm(out, { recursive: true, force: true });
 });
 
-function bridge(args: readonly string[]) {
-  const run = startCommand('scripts/bridge.ts', args);
+function bridge(args: readonly string[], env: Record<string, string> = {}) {
+  const run = startCommand('scripts/bridge.ts', args, env);
   const messages = () =>
     run
       .stdout()
@@ -85,12 +88,37 @@ describe('npm run bridge', () => {
     expect(own.store.devices().map((device) => device.online)).toEqual([false]);
   });
 
-  it.concurrent('stops with its sign-out on SIGTERM', async () => {
-    const run = bridge(login());
-    await expect.poll(() => run.messages(), { timeout: 15_000 }).toContain('Bridge started: B3S-Virtual');
+  it.concurrent('on SIGTERM mid-write lets the label finish and report, keeps it in the state file, then signs out', async () => {
+    const state = join(out, 'state.json');
+    const { jobId } = slow.store.addJob({ commentId: 'cli-2', user: '陳大文', text: 'B01 +1' });
+    const run = bridge(
+      ['--api', slow.url, '--email', slow.store.email, '--printer-write-ms', '1500', '--state', state],
+      {
+        QUAYLINE_PASSWORD: slow.store.password,
+      },
+    );
+    await expect
+      .poll(() => run.messages(), { timeout: 15_000 })
+      .toContainEqual(expect.stringMatching(/^B3S native write start/));
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
-    expect(run.messages().at(-1)).toBe('Bridge stopped');
+    const messages = run.messages();
+    expect(messages).toContain(`B3S 本機列印完成：job=${jobId}`);
+    expect(messages.at(-1)).toBe('Bridge stopped');
+    expect(slow.store.job(jobId)!.status).toBe('completed');
+    expect(JSON.parse(await readFile(state, 'utf8'))).toEqual({
+      'quayline.printed_job_ids': JSON.stringify([jobId]),
+    });
+  });
+
+  it.concurrent('fails the writes it is told to fail', async () => {
+    const ids = [1, 2].map(
+      (n) => failing.store.addJob({ commentId: `cli-f${n}`, user: `客${n}`, text: 'C01' }).jobId,
+    );
+    // The first job's write and both of its further tries fail; the second job prints.
+    const run = bridge([...login(failing), '--printer-fail-writes', '1,2,3', '--duration', '4']);
+    expect(await run.exited).toBe(0);
+    expect(ids.map((id) => failing.store.job(id)!.status)).toEqual(['failed', 'completed']);
   });
 
   it.concurrent.each([
@@ -104,14 +132,21 @@ describe('npm run bridge', () => {
       problem: 'a refused sign-in',
       args: ['--api', '', '--email', 'e', '--password', 'wrong'],
       code: 1,
-      error: 'bridge: the bridge did not start; the log above says why',
+      error: 'bridge: the bridge did not start: Exception: invalid_credentials',
+    },
+    {
+      problem: 'a service that does not answer',
+      args: ['--api', 'http://127.0.0.1:9', '--email', 'e', '--password', 'p'],
+      code: 1,
+      error: 'bridge: the bridge did not start: Exception: fetch failed',
     },
   ])('ends on $problem with exit code $code', async ({ args, code, error }) => {
     const fixed = args.map((arg) => (arg === '' ? service.url : arg));
     const run = bridge(fixed);
     expect(await run.exited).toBe(code);
     expect(run.stderr().split('\n')[0]).toBe(error);
-    if (code === 1) expect(run.messages()).toContain('啟動橋接器失敗：Exception: invalid_credentials');
+    const reason = 'bridge: the bridge did not start: ';
+    if (code === 1) expect(run.messages()).toContain(`啟動橋接器失敗：${error.slice(reason.length)}`);
   });
 });
 
@@ -132,6 +167,12 @@ describe('bridge options', () => {
         '1.5',
         '--keyword',
         'A1',
+        '--state',
+        's.json',
+        '--printer-write-ms',
+        '1500',
+        '--printer-fail-writes',
+        '2, 5',
       ]),
     ).toEqual({
       api: 'http://127.0.0.1:8787',
@@ -142,7 +183,19 @@ describe('bridge options', () => {
       pages: 'd',
       durationSeconds: 1.5,
       keyword: 'A1',
+      stateFile: 's.json',
+      printerWriteMs: 1500,
+      printerFailWrites: [2, 5],
     });
+  });
+
+  it('takes the password from QUAYLINE_PASSWORD, and --password over it', () => {
+    const noPassword = ['--api', 'http://h', '--email', 'e'];
+    expect(parseBridgeArgs(noPassword, { QUAYLINE_PASSWORD: 'secret' }).password).toBe('secret');
+    expect(
+      parseBridgeArgs([...noPassword, '--password', 'typed'], { QUAYLINE_PASSWORD: 'secret' }).password,
+    ).toBe('typed');
+    expect(() => parseBridgeArgs(noPassword, {})).toThrow(new UsageError('missing --password'));
   });
 
   it.each([
@@ -160,6 +213,14 @@ describe('bridge options', () => {
       error: "Unknown option '--pasword'",
     },
     { args: [...base, 'hunter2'], error: 'unexpected argument without an option' },
+    {
+      args: [...base, '--printer-fail-writes', '0,2'],
+      error: '--printer-fail-writes must list write numbers from 1, as 2,5, got "0,2"',
+    },
+    {
+      args: [...base, '--printer-write-ms', '1.5'],
+      error: '--printer-write-ms must be a whole number of milliseconds, got "1.5"',
+    },
   ])('refuses $args.length arguments: $error', ({ args, error }) => {
     expect(() => parseBridgeArgs(args)).toThrow(new UsageError(error));
   });

@@ -1,8 +1,10 @@
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startHeadlessBridge } from '../src/bridge/headlessBridge.ts';
+import { errorText } from '../src/api/errorText.ts';
+import { type HeadlessBridge, startHeadlessBridge } from '../src/bridge/headlessBridge.ts';
 import type { ChannelCall } from '../src/platform/simulated/simulatedPrinterChannel.ts';
 import { type BridgeCommand, parseBridgeArgs, USAGE, UsageError } from './bridgeOptions.ts';
+import { StateFile } from './stateFile.ts';
 
 /**
  * `npm run --silent bridge -- --api <url> --email <e> --password <p> [options]`: Quayline's bridge without
@@ -26,18 +28,44 @@ function elapsed(seconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, seconds * 1000));
 }
 
+/** Resolves when the bridge stopped on its own, as after a re-login the service refused. */
+function stoppedByItself(bridge: HeadlessBridge): Promise<void> {
+  return new Promise((resolve) => {
+    bridge.state.subscribe(() => {
+      if (!bridge.state._running) resolve();
+    });
+  });
+}
+
+const RELOGIN_FAILED = 'Bridge auth refresh failed: ';
+
 async function run(command: BridgeCommand): Promise<number> {
   const { printerLog, pages } = command;
   if (pages !== undefined) mkdirSync(pages, { recursive: true });
+  let printedJobStore: StateFile | undefined;
+  try {
+    printedJobStore = command.stateFile === undefined ? undefined : new StateFile(command.stateFile);
+  } catch (error) {
+    process.stderr.write(`bridge: the state file cannot be read: ${errorText(error)}\n`);
+    return 1;
+  }
   // Listened for before the start, so that a signal during sign-in still ends with the sign-out.
   const signalled = stopSignal();
+  let lastRefusal = '';
   const bridge = await startHeadlessBridge({
     apiBaseUrl: command.api,
     email: command.email,
     password: command.password,
     mode: command.mode,
     keyword: command.keyword,
-    onLogLine: (line) => process.stdout.write(`${line}\n`),
+    printerWriteMs: command.printerWriteMs,
+    printerFailWrites: command.printerFailWrites,
+    printedJobStore,
+    onLogLine: (line) => {
+      const message = line.slice(line.indexOf('  ') + 2);
+      if (message.startsWith(RELOGIN_FAILED)) lastRefusal = message.slice(RELOGIN_FAILED.length);
+      process.stdout.write(`${line}\n`);
+    },
     onPrinterCall:
       printerLog === undefined ? undefined : (call) => appendFileSync(printerLog, printerLogLine(call)),
     onPage:
@@ -45,18 +73,25 @@ async function run(command: BridgeCommand): Promise<number> {
         ? undefined
         : (png, index) => writeFileSync(join(pages, `page-${String(index + 1).padStart(4, '0')}.png`), png),
   });
-  const started = bridge.state._running;
+  if (!bridge.state._running) {
+    await bridge.stop();
+    process.stderr.write(`bridge: the bridge did not start: ${errorText(bridge.startFailure)}\n`);
+    return 1;
+  }
   const { durationSeconds } = command;
-  if (started)
-    await Promise.race(durationSeconds === undefined ? [signalled] : [signalled, elapsed(durationSeconds)]);
+  const ended = stoppedByItself(bridge).then(() => 'stopped' as const);
+  const until = [signalled, ended, ...(durationSeconds === undefined ? [] : [elapsed(durationSeconds)])];
+  const outcome = await Promise.race(until);
+  // A stop lets the print under way finish and report, then signs out.
   await bridge.stop();
-  if (!started) process.stderr.write('bridge: the bridge did not start; the log above says why\n');
-  return started ? 0 : 1;
+  if (outcome !== 'stopped') return 0;
+  process.stderr.write(`bridge: the bridge stopped: ${lastRefusal}\n`);
+  return 1;
 }
 
 let command: BridgeCommand;
 try {
-  command = parseBridgeArgs(process.argv.slice(2));
+  command = parseBridgeArgs(process.argv.slice(2), process.env);
 } catch (error) {
   if (!(error instanceof UsageError)) throw error;
   process.stderr.write(`bridge: ${error.message}\n${USAGE}\n`);

@@ -76,6 +76,14 @@ describe('the label command', () => {
         platform: 'facebook',
       }),
     ],
+    [
+      'label-b3s_40_30_native-cut-body.png',
+      order('b3s_40_30_native', {
+        text: '老闆我上次買的 B07 很好穿，這次 B08 也來兩件，一件白色一件黑色，尺寸都是 M，可以一起寄嗎？'.repeat(
+          8,
+        ),
+      }),
+    ],
     ['label-b3s_70_50_escpos-order.png', order('b3s_70_50_escpos')],
     [
       'label-b3s_70_50_escpos-no-uid.png',

@@ -13,7 +13,11 @@ let clock: number;
 
 beforeEach(async () => {
   clock = Date.UTC(2026, 11, 19, 12, 0);
-  service = await startCloudService({ tokenTtlMs: 10 * 60_000, now: () => clock });
+  service = await startCloudService({
+    tokenTtlMs: 10 * 60_000,
+    now: () => clock,
+    allowOrigins: ['https://Shop.example.com/'],
+  });
 });
 
 afterEach(() => service.close());
@@ -32,11 +36,22 @@ interface WireAnswer {
   devices?: { online: boolean }[];
 }
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+async function call(
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+  contentType = 'application/json',
+) {
+  const headers: Record<string, string> = {};
+  if (contentType !== '') headers['Content-Type'] = contentType;
   if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
   const init: RequestInit = { method, headers };
-  if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
+  if (body !== undefined) {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    // Bytes, unlike text, go out without a content type of fetch's choosing.
+    init.body = contentType === '' ? new TextEncoder().encode(text) : text;
+  }
   const response = await fetch(service.url + path, init);
   return { status: response.status, json: (await response.json()) as WireAnswer };
 }
@@ -113,6 +128,47 @@ describe('job queue', () => {
       success: false,
       error: 'job_not_found',
     });
+  });
+
+  it('takes reports only from the device the job was handed to, and never lets a fail undo a completion', async () => {
+    const [a, b] = [await bridgeSignIn(), await bridgeSignIn()];
+    const { jobId } = service.store.addJob({ commentId: 'c1' });
+    await call('GET', '/api/bridge/jobs/next', a.token);
+    const steps: [{ token: string }, 'complete' | 'fail', number, string?][] = [
+      [b, 'complete', 409, 'job_handed_to_another_device'],
+      [b, 'fail', 409, 'job_handed_to_another_device'],
+      [a, 'fail', 200],
+      [a, 'complete', 200],
+      [a, 'fail', 409, 'job_already_completed'],
+      [b, 'complete', 409, 'job_handed_to_another_device'],
+    ];
+    for (const [index, [device, kind, status, error]] of steps.entries()) {
+      const body = kind === 'fail' ? { error: 'Exception: x' } : { message: 'ok' };
+      const answer = await call('POST', `/api/bridge/jobs/${jobId}/${kind}`, device.token, body);
+      expect(answer, `step ${index + 1}`).toEqual({
+        status,
+        json: error === undefined ? expect.objectContaining({ success: true }) : { success: false, error },
+      });
+    }
+    expect(service.store.job(jobId)).toMatchObject({
+      status: 'completed',
+      handedTo: a.deviceId,
+      reports: [
+        { kind: 'fail', deviceId: a.deviceId },
+        { kind: 'complete', deviceId: a.deviceId },
+      ],
+    });
+  });
+
+  it('lets only the creating device report an order it made on the phone before any poll', async () => {
+    const [a, b] = [await bridgeSignIn(), await bridgeSignIn()];
+    const created = await call('POST', '/api/print/jobs', await memberToken(), {
+      commentId: 'c1',
+      deviceId: a.deviceId,
+    });
+    const path = `/api/bridge/jobs/${created.json.job?.jobId}/complete`;
+    expect((await call('POST', path, b.token, { message: 'ok' })).status).toBe(409);
+    expect((await call('POST', path, a.token, { message: 'ok' })).status).toBe(200);
   });
 
   it('creates a job for a comment once, refusing a second one unless it is a reprint', async () => {
@@ -258,9 +314,50 @@ describe('comments, keyword and test endpoints', () => {
     expect(await call('POST', path, undefined, body)).toEqual({ status, json: { success: false, error } });
   });
 
-  it('answers a browser preflight', async () => {
-    const response = await fetch(`${service.url}/api/comments`, { method: 'OPTIONS' });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');
+  it.each<[string, string, number, string?]>([
+    [
+      'plain text, as a form-less browser POST sends it',
+      'text/plain;charset=UTF-8',
+      415,
+      'unsupported_media_type',
+    ],
+    ['a form', 'application/x-www-form-urlencoded', 415, 'unsupported_media_type'],
+    ['no content type', '', 415, 'unsupported_media_type'],
+    ['JSON in another charset', 'application/json; charset=iso-8859-1', 415, 'unsupported_media_type'],
+    ['JSON in UTF-8', 'application/json; charset=UTF-8', 200],
+    ['JSON in any letter case', 'Application/JSON', 200],
+  ])('answers a POST of %s', async (_, contentType, status, error) => {
+    const answer = await call('POST', '/api/auth/login', undefined, credentials, contentType);
+    expect(answer.status).toBe(status);
+    if (error !== undefined) expect(answer.json).toEqual({ success: false, error });
+  });
+
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:5173', true],
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['https://shop.example.com', true],
+    ['https://evil.example', false],
+    ['http://127.0.0.1:8080', false],
+    ['null', false],
+  ])('lets a page from %s read answers and send JSON: %s', async (origin, allowed) => {
+    const preflight = await fetch(`${service.url}/api/comments`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin },
+    });
+    const login = await fetch(`${service.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/json' },
+      body: JSON.stringify(credentials),
+    });
+    expect(preflight.status).toBe(204);
+    for (const response of [preflight, login]) {
+      expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+      expect(response.headers.get('vary')).toBe('Origin');
+    }
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      allowed ? 'Content-Type, Authorization' : null,
+    );
   });
 });

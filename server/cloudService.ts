@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { CorsPolicy } from './corsPolicy.ts';
 import { createRequestListener } from './httpAdapter.ts';
 import { createServiceHandler, type FaultHook, type ServiceHandler } from './requestFaults.ts';
 import { CommentSimulator, type SimulatorOptions } from './simulator.ts';
@@ -9,6 +10,8 @@ export const DEFAULT_DEMO_EMAIL = 'demo@quayline.test';
 export const DEFAULT_DEMO_PASSWORD = 'quayline-demo';
 export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000;
 export const DEFAULT_SIMULATOR: SimulatorOptions = { intervalMs: 3000, keywordShare: 0.3 };
+/** A bridge that prints a job reports it within seconds; one silent this long has gone away. */
+export const DEFAULT_HAND_OUT_HOLD_MS = 30_000;
 
 export interface CloudServiceOptions {
   /** 0 (the default) takes any free port. */
@@ -21,12 +24,16 @@ export interface CloudServiceOptions {
   /** The clock behind token expiry, device online state, hand-out holds and time stamps. */
   readonly now?: () => number;
   /**
-   * A job handed out and not reported within this long is handed out again, as to a device that went
-   * away. Unless given, a handed-out job waits for its report for good.
+   * A job handed out and not reported within this long is pending again, as from a device that went
+   * away; 0 keeps a handed-out job waiting for its report for good.
    */
   readonly handOutHoldMs?: number;
+  /** Browser origins allowed beside the app's own (its dev server, the Capacitor shell). */
+  readonly allowOrigins?: readonly string[];
   /** Faults to show instead of answering; none unless given. */
   readonly fault?: FaultHook;
+  /** Where to listen: 127.0.0.1 unless given; "0.0.0.0" opens the service to every network of the machine. */
+  readonly host?: string;
 }
 
 /** The service without a listening socket: its store and its answers, for callers in the same process. */
@@ -48,19 +55,20 @@ export function createCloudService(options: CloudServiceOptions = {}): CloudServ
     email: options.email ?? DEFAULT_DEMO_EMAIL,
     password: options.password ?? DEFAULT_DEMO_PASSWORD,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
-    handOutHoldMs: options.handOutHoldMs,
+    handOutHoldMs: options.handOutHoldMs ?? DEFAULT_HAND_OUT_HOLD_MS,
     now: options.now ?? Date.now,
   });
   return { store, handle: createServiceHandler(store, options.fault) };
 }
 
-/** Starts the local cloud service on 127.0.0.1; it is reachable from this machine only. */
+/** Starts the local cloud service, on 127.0.0.1 unless told otherwise, so it is reachable from this machine only. */
 export async function startCloudService(options: CloudServiceOptions = {}): Promise<CloudService> {
+  const cors = new CorsPolicy(options.allowOrigins);
   const { store, handle } = createCloudService(options);
-  const server = createServer(createRequestListener(handle));
+  const server = createServer(createRequestListener(handle, cors));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
       server.off('error', reject);
       resolve();
     });

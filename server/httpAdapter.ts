@@ -1,19 +1,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CORS_HEADERS, readBodyText, sendJson } from './httpJson.ts';
+import type { CorsPolicy } from './corsPolicy.ts';
+import { readBodyText, sendJson } from './httpJson.ts';
 import type { ServiceHandler } from './requestFaults.ts';
 import { failureAnswer, type ServiceAnswer } from './routes.ts';
 
 /** Serves the service's answers over node:http. */
 export function createRequestListener(
   handle: ServiceHandler,
+  cors: CorsPolicy,
 ): (request: IncomingMessage, response: ServerResponse) => void {
   return (request, response) => {
-    serve(handle, request, response).catch(() => response.destroy());
+    serve(handle, cors, request, response).catch(() => response.destroy());
   };
 }
 
 async function serve(
   handle: ServiceHandler,
+  cors: CorsPolicy,
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
@@ -23,16 +26,18 @@ async function serve(
       method: request.method ?? 'GET',
       url: request.url ?? '/',
       authorization: request.headers.authorization ?? '',
+      contentType: request.headers['content-type'] ?? '',
       remoteAddress: request.socket.remoteAddress,
       body: await readBodyText(request),
     });
   } catch (error) {
     answer = failureAnswer(error);
   }
+  const headers = cors.headers(request.headers.origin ?? '');
   if (answer.body !== undefined) {
-    sendJson(response, answer.status, answer.body);
+    sendJson(response, answer.status, answer.body, headers);
     return;
   }
-  response.writeHead(answer.status, CORS_HEADERS);
+  response.writeHead(answer.status, headers);
   response.end();
 }

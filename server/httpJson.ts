@@ -40,22 +40,20 @@ export function parseJsonBody(text: string): JsonObject {
   return value;
 }
 
-export function sendJson(response: ServerResponse, status: number, body: JsonObject): void {
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  body: JsonObject,
+  headers: Record<string, string>,
+): void {
   const text = JSON.stringify(body);
   response.writeHead(status, {
-    ...CORS_HEADERS,
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
   });
   response.end(text);
 }
-
-/** The browser build of the app calls the service from another origin (the dev server's). */
-export const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
-} as const;
 
 /** A body field that must be a string when present; missing or null reads as "". */
 export function textField(body: JsonObject, key: string): string {

@@ -14,7 +14,10 @@ function startService(args: string[]) {
 
 describe('npm run service', () => {
   it('prints where it listens and the demo login, serves that login, and stops on SIGTERM', async () => {
-    const command = startService(['--port', '0', '--email', 'host@shop.test', '--password', 'pw-1']);
+    const command = startService([
+      ...['--port', '0', '--email', 'host@shop.test', '--password', 'pw-1'],
+      ...['--allow-origin', 'http://192.168.1.20:5173', '--allow-origin', 'http://shop.lan:5173'],
+    ]);
     await expect
       .poll(() => command.output().stdout.split('\n').length, { timeout: 15_000 })
       .toBeGreaterThanOrEqual(3);
@@ -25,10 +28,11 @@ describe('npm run service', () => {
     const url = listening!.slice('Listening on '.length);
     const response = await fetch(`${url}/api/auth/login`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Origin: 'http://shop.lan:5173' },
       body: JSON.stringify({ email: 'host@shop.test', password: 'pw-1' }),
     });
     expect(((await response.json()) as { success: boolean }).success).toBe(true);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://shop.lan:5173');
 
     command.child.kill('SIGTERM');
     expect(await command.exited).toBe(0);
@@ -43,6 +47,9 @@ describe('npm run service', () => {
     [['--keyword-share', '1.5'], '--keyword-share must be a number from 0 to 1'],
     [['--comment-interval-ms=-5'], '--comment-interval-ms must be a whole number'],
     [['--password', ' '], '--password must not be empty'],
+    [['--hand-out-hold-ms', '30s'], '--hand-out-hold-ms must be a whole number from 0'],
+    [['--allow-origin', 'http://shop.lan:5173/app'], '--allow-origin must be an origin'],
+    [['--allow-origin', '*'], '--allow-origin must be an origin'],
   ])('exits with 2 and a clear message for %j', async (args, message) => {
     const command = startService(args);
     expect(await command.exited).toBe(2);

@@ -13,6 +13,7 @@ afterEach(async () => {
 const login = (url: string, signal?: AbortSignal) =>
   fetch(`${url}/api/auth/login`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'demo@quayline.test', password: 'quayline-demo' }),
     ...(signal ? { signal } : {}),
   });
@@ -42,6 +43,7 @@ describe('request faults', () => {
         method: 'GET',
         url: '/api/test/jobs',
         authorization: '',
+        contentType: '',
         remoteAddress: '127.0.0.1',
         body: '',
       })
@@ -71,12 +73,20 @@ describe('hand-out hold', () => {
     expect(store.handOutNextJob('d1')).toBeUndefined();
   });
 
-  it('keeps a handed-out job for good unless a hold is set', () => {
+  it('puts a job back to pending 30 s after a bridge took it and went silent, unless told to wait for good', () => {
     let now = 0;
-    const { store } = createCloudService({ now: () => now });
-    store.addJob();
-    store.handOutNextJob('d1');
+    const silent = createCloudService({ now: () => now }).store;
+    const patient = createCloudService({ now: () => now, handOutHoldMs: 0 }).store;
+    const jobs = [silent, patient].map((store) => store.addJob({ commentId: 'c1' }).jobId);
+    for (const store of [silent, patient]) store.handOutNextJob('dead-bridge');
+    now = 29_999;
+    expect(silent.job(jobs[0]!)!.status).toBe('handed_out');
+    expect(silent.handOutNextJob('d2')).toBeUndefined();
+    now = 30_000;
+    expect(silent.job(jobs[0]!)!.status).toBe('pending');
+    expect(silent.handOutNextJob('d2')).toMatchObject({ jobId: jobs[0], handedTo: 'd2', handedAt: 30_000 });
     now = 365 * 24 * 3_600_000;
-    expect(store.handOutNextJob('d1')).toBeUndefined();
+    expect(patient.job(jobs[1]!)!.status).toBe('handed_out');
+    expect(patient.handOutNextJob('d2')).toBeUndefined();
   });
 });

@@ -11,6 +11,7 @@ import type {
   CloudStore,
   NewComment,
   NewJob,
+  ReportRefusal,
   StoredComment,
   StoredDevice,
   StoredJob,
@@ -100,7 +101,7 @@ const ROUTES: readonly Route[] = [
     path: /^\/api\/bridge\/jobs\/([^/]*)\/complete$/,
     access: 'bridge',
     handle: ({ store, grant, jobId, body }) => ({
-      job: jobJson(found(store.completeJob(jobId, deviceOf(grant), body))),
+      job: jobJson(reported(store.completeJob(jobId, deviceOf(grant), body))),
     }),
   },
   {
@@ -108,7 +109,7 @@ const ROUTES: readonly Route[] = [
     path: /^\/api\/bridge\/jobs\/([^/]*)\/fail$/,
     access: 'bridge',
     handle: ({ store, grant, jobId, body }) => ({
-      job: jobJson(found(store.failJob(jobId, deviceOf(grant), textField(body, 'error')))),
+      job: jobJson(reported(store.failJob(jobId, deviceOf(grant), textField(body, 'error')))),
     }),
   },
   {
@@ -177,6 +178,8 @@ export interface ServiceRequest {
   readonly url: string;
   /** The Authorization header, or "" when there is none. */
   readonly authorization: string;
+  /** The Content-Type header, or "" when there is none. */
+  readonly contentType: string;
   readonly remoteAddress: string | undefined;
   /** The body as text, "" when there is none. */
   readonly body: string;
@@ -224,6 +227,9 @@ function answer(store: CloudStore, request: ServiceRequest): ServiceAnswer {
   if (route.access === 'loopback' && !isLoopback(request.remoteAddress)) {
     throw new RequestError(403, 'forbidden');
   }
+  if (request.method === 'POST' && !isJsonMediaType(request.contentType)) {
+    throw new RequestError(415, 'unsupported_media_type');
+  }
   const body = request.method === 'POST' ? parseJsonBody(request.body) : {};
   const jobId = match === '' ? '' : decodeSegment(match);
   return { status: 200, body: { success: true, ...route.handle({ store, body, token, grant, jobId }) } };
@@ -249,6 +255,19 @@ function bearerToken(authorization: string): string {
   return match === null ? '' : match[1]!.trim();
 }
 
+/**
+ * Every POST says it carries JSON, in UTF-8 if it names a charset. A browser sends a form or plain text
+ * from any page without asking first; JSON it sends only after a preflight that the CORS rules answer.
+ */
+function isJsonMediaType(contentType: string): boolean {
+  const [type, ...parameters] = contentType.split(';').map((part) => part.trim().toLowerCase());
+  if (type !== 'application/json') return false;
+  return parameters.every((parameter) => {
+    const [name, value] = parameter.split('=').map((part) => part.trim());
+    return name !== 'charset' || value === 'utf-8' || value === '"utf-8"';
+  });
+}
+
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
@@ -263,9 +282,9 @@ function deviceOf(grant: TokenGrant | undefined): string {
   return grant?.kind === 'bridge' ? grant.deviceId : '';
 }
 
-function found(job: StoredJob | undefined): StoredJob {
-  if (job === undefined) throw new RequestError(404, 'job_not_found');
-  return job;
+function reported(outcome: StoredJob | ReportRefusal): StoredJob {
+  if (typeof outcome !== 'string') return outcome;
+  throw new RequestError(outcome === 'job_not_found' ? 404 : 409, outcome);
 }
 
 function newComment(body: JsonObject): NewComment {

@@ -10,7 +10,7 @@ const material: CommentMaterial[] = [
 ];
 
 function storeAt(time: number): CloudStore {
-  return new CloudStore({ email: 'e', password: 'p', tokenTtlMs: 1000, now: () => time });
+  return new CloudStore({ email: 'e', password: 'p', tokenTtlMs: 1000, handOutHoldMs: 0, now: () => time });
 }
 
 afterEach(() => {
@@ -38,6 +38,15 @@ describe('CommentSimulator', () => {
     const simulator = new CommentSimulator(store, { intervalMs: 1000, keywordShare: share }, material);
     const texts = Array.from({ length: 20 }, () => simulator.post().text);
     expect(texts.filter((text) => text.toLowerCase().includes('a09'))).toHaveLength(20 * share);
+  });
+
+  it('keeps to the share once a keyword is set after twenty minutes without one', () => {
+    const store = storeAt(0);
+    const simulator = new CommentSimulator(store, { intervalMs: 3000, keywordShare: 0.25 }, material);
+    for (let i = 0; i < 400; i++) simulator.post();
+    store.setKeyword('A09');
+    const texts = Array.from({ length: 8 }, () => simulator.post().text);
+    expect(texts.filter((text) => text.toLowerCase().includes('a09'))).toHaveLength(2);
   });
 
   it('posts one comment every interval until stopped', async () => {

@@ -26,7 +26,7 @@ export class CommentSimulator {
   readonly #options: SimulatorOptions;
   readonly #material: readonly CommentMaterial[];
   #cursor = 0;
-  /** Grows by the share with every comment; each whole unit spent is one keyword comment. */
+  /** Grows by the share with every comment while a keyword is set; each whole unit spent is one keyword comment. */
   #keywordCredit = 0;
   #timer: ReturnType<typeof setInterval> | undefined;
 
@@ -55,7 +55,8 @@ export class CommentSimulator {
   /** One viewer's comment, stamped with the store's clock. */
   post(): StoredComment {
     const keyword = this.#store.keyword.trim();
-    this.#keywordCredit += this.#options.keywordShare;
+    // Credit saved up while no keyword was set would give every comment after it the keyword.
+    if (keyword !== '') this.#keywordCredit += this.#options.keywordShare;
     const withKeyword = keyword !== '' && this.#keywordCredit >= 1;
     if (withKeyword) this.#keywordCredit -= 1;
     const entry = this.#nextEntry(keyword === '' || withKeyword ? undefined : keyword);

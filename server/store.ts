@@ -9,8 +9,8 @@ export interface StoreOptions {
   readonly email: string;
   readonly password: string;
   readonly tokenTtlMs: number;
-  /** How long a handed-out job waits for its report before the next poll may have it; for good by default. */
-  readonly handOutHoldMs?: number;
+  /** How long a handed-out job waits for its report before it is pending again; 0 or less for good. */
+  readonly handOutHoldMs: number;
   readonly now: () => number;
 }
 
@@ -56,7 +56,7 @@ export interface StoredJob {
   readonly createdAt: number;
   /** The device id and printer name the creating call sent. */
   readonly requestedBy: { readonly deviceId: string; readonly printer: string };
-  /** The device the poll handed the job to, or null while nobody polled it. */
+  /** The device the poll last handed the job to, or null while nobody polled it. */
   readonly handedTo: string | null;
   /** When the poll last handed the job out, or null. */
   readonly handedAt: number | null;
@@ -76,6 +76,9 @@ export interface StoredDevice {
   readonly lastSeenAt: number | null;
   readonly online: boolean;
 }
+
+/** Why a report was not taken: the job's state stays as it was. */
+export type ReportRefusal = 'job_not_found' | 'job_handed_to_another_device' | 'job_already_completed';
 
 export type TokenGrant = { readonly kind: 'member' } | { readonly kind: 'bridge'; readonly deviceId: string };
 
@@ -99,6 +102,8 @@ export class CloudStore {
   readonly #devices = new Map<string, DeviceEntry>();
   readonly #comments: StoredComment[] = [];
   readonly #jobs: JobEntry[] = [];
+  /** The jobs now handed out, so that the hold check need not walk the whole history. */
+  readonly #handedOut = new Set<JobEntry>();
   #sequence = 0;
 
   constructor(options: StoreOptions) {
@@ -106,7 +111,7 @@ export class CloudStore {
     this.password = options.password;
     this.now = options.now;
     this.#tokenTtlMs = options.tokenTtlMs;
-    this.#handOutHoldMs = options.handOutHoldMs ?? Number.POSITIVE_INFINITY;
+    this.#handOutHoldMs = options.handOutHoldMs > 0 ? options.handOutHoldMs : Number.POSITIVE_INFINITY;
   }
 
   get keyword(): string {
@@ -231,37 +236,38 @@ export class CloudStore {
     return jobView(entry);
   }
 
-  /**
-   * The oldest job waiting for a device, now handed to this one so that no other poll gets it. A job
-   * handed out earlier whose report did not come within the hold waits again.
-   */
+  /** The oldest pending job, now handed to this device so that no other poll gets it. */
   handOutNextJob(deviceId: string): StoredJob | undefined {
-    const now = this.now();
-    const entry = this.#jobs.find(
-      (job) =>
-        job.status === 'pending' ||
-        (job.status === 'handed_out' && now - job.handedAt! >= this.#handOutHoldMs),
-    );
+    this.#releaseOverdueHandOuts();
+    const entry = this.#jobs.find((job) => job.status === 'pending');
     if (entry === undefined) return undefined;
     entry.status = 'handed_out';
     entry.handedTo = deviceId;
-    entry.handedAt = now;
+    entry.handedAt = this.now();
+    this.#handedOut.add(entry);
     return jobView(entry);
   }
 
-  /** Jobs the phone created and printed itself are completed without ever being handed out. */
-  completeJob(jobId: string, deviceId: string, body: JsonObject): StoredJob | undefined {
-    const entry = this.#findJob(jobId);
-    if (entry === undefined) return undefined;
+  /**
+   * A print that failed may be retried and then completed, but a completion stands: a late fail report
+   * must not send a printed label back to the seller as missing. Jobs the phone created and printed itself
+   * are completed without ever being handed out.
+   */
+  completeJob(jobId: string, deviceId: string, body: JsonObject): StoredJob | ReportRefusal {
+    const entry = this.#reportable(jobId, deviceId);
+    if (typeof entry === 'string') return entry;
+    this.#handedOut.delete(entry);
     entry.status = 'completed';
     entry.completion = body;
     entry.reports.push({ kind: 'complete', deviceId, body });
     return jobView(entry);
   }
 
-  failJob(jobId: string, deviceId: string, error: string): StoredJob | undefined {
-    const entry = this.#findJob(jobId);
-    if (entry === undefined) return undefined;
+  failJob(jobId: string, deviceId: string, error: string): StoredJob | ReportRefusal {
+    const entry = this.#reportable(jobId, deviceId);
+    if (typeof entry === 'string') return entry;
+    if (entry.status === 'completed') return 'job_already_completed';
+    this.#handedOut.delete(entry);
     entry.status = 'failed';
     entry.failError = error;
     entry.reports.push({ kind: 'fail', deviceId, error });
@@ -270,12 +276,41 @@ export class CloudStore {
 
   /** Oldest first. */
   jobs(): StoredJob[] {
+    this.#releaseOverdueHandOuts();
     return this.#jobs.map(jobView);
   }
 
   job(jobId: string): StoredJob | undefined {
+    this.#releaseOverdueHandOuts();
     const entry = this.#findJob(jobId);
     return entry === undefined ? undefined : jobView(entry);
+  }
+
+  /**
+   * Only the device a job was last handed to may report it, so that one bridge's report never settles
+   * a label another bridge is printing. A job nobody polled belongs to the device that created it, or
+   * to any of the member's bridges when its creator sent no device.
+   */
+  #reportable(jobId: string, deviceId: string): JobEntry | ReportRefusal {
+    this.#releaseOverdueHandOuts();
+    const entry = this.#findJob(jobId);
+    if (entry === undefined) return 'job_not_found';
+    const owner = entry.handedTo ?? entry.requestedBy.deviceId;
+    if (owner !== '' && owner !== deviceId) return 'job_handed_to_another_device';
+    return entry;
+  }
+
+  /**
+   * A bridge that died holding a job never reports it: past the hold the job is pending again for the
+   * next poll. It stays the last holder's until another device polls it, so a late report still counts.
+   */
+  #releaseOverdueHandOuts(): void {
+    const now = this.now();
+    for (const job of this.#handedOut) {
+      if (now - job.handedAt! < this.#handOutHoldMs) continue;
+      job.status = 'pending';
+      this.#handedOut.delete(job);
+    }
   }
 
   #findJob(jobId: string): JobEntry | undefined {

@@ -1,16 +1,19 @@
 import { Capacitor } from '@capacitor/core';
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerPageFallbackFonts } from './app/pageFonts.ts';
 import { QuaylineApp } from './app/QuaylineApp.tsx';
 import { createNativeDevice } from './platform/native/nativeDevice.ts';
 import { createWebDevice, printerLinkFromQuery } from './platform/web/webDevice.ts';
 import type { ScreenDevice } from './screens/BridgeHomePage.tsx';
-import { VirtualPrinterPanel } from './screens/VirtualPrinterPanel.tsx';
 import { appVersion } from './state/appVersion.ts';
 import { resolveAppVersionLabel } from './state/lifecycle.ts';
-import { browserTextEngineAssets } from './ticket/browserTextEngineAssets.ts';
-import { loadTextEngine } from './ticket/sharedTextEngine.ts';
+import { textEngineReady } from './ticket/sharedTextEngine.ts';
+
+// Shown under the cards, which mount after the first label preview (BridgeHomePage.tsx).
+const VirtualPrinterPanel = lazy(() =>
+  import('./screens/VirtualPrinterPanel.tsx').then((panel) => ({ default: panel.VirtualPrinterPanel })),
+);
 
 interface Platform {
   readonly device: ScreenDevice;
@@ -31,11 +34,12 @@ function choosePlatform(): Platform {
 }
 
 async function start(): Promise<void> {
-  registerPageFallbackFonts();
-  // The label engine loads beside the screen; a label asked for before it is ready waits for it.
-  loadTextEngine(browserTextEngineAssets).catch((error: unknown) => {
-    console.error('label text engine failed to load', error);
-  });
+  // The label engine was started by the page's entry script, before this bundle (index.html). The screen's
+  // fallback fonts include the engine's Chinese files; on a device without a Chinese font the page decodes
+  // them as soon as it shows Chinese, which held the first label back by about a fifth, so they are
+  // registered once the engine is ready and the screen has had its first quiet moment.
+  const registerLater = () => requestIdleCallback(registerPageFallbackFonts, { timeout: 2000 });
+  textEngineReady().then(registerLater, registerLater);
   const { device, afterCards } = choosePlatform();
   appVersion.label = await resolveAppVersionLabel(device.appInfo, appVersion.label);
   const root = document.getElementById('root');

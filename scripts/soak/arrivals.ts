@@ -9,7 +9,7 @@ const PHONE_ORDER_SHARE = 0.3;
 /** Share of arrivals that are a burst of several jobs at once. */
 const BURST_SHARE = 0.05;
 const BURST_SIZE = 10;
-const MEAN_GAP_MS = 300;
+const MEAN_GAP_MS = 600;
 /** An order whose creation failed is tried again after this long. */
 const ORDER_RETRY_MS = 1000;
 

@@ -23,8 +23,10 @@ function page(dot: number): BitmapPage {
   return printed;
 }
 
-const printed = (...dots: number[]) => ({ accepted: true, pages: dots.map(page) });
-const refused = (...dots: number[]) => ({ accepted: false, pages: dots.map(page) });
+const printed = (...dots: number[]) => ({ printed: dots.length, pages: dots.map(page) });
+const refused = (...dots: number[]) => ({ printed: 0, pages: dots.map(page) });
+/** A write that lost the link once its first page printed. */
+const cut = (...dots: number[]) => ({ printed: 1, pages: dots.map(page) });
 
 function keywordWindow(keyword: string, seeds: string[], arrived: string[]): WindowComments {
   return { window: { keyword, openedAt: 0, seeds: new Set(seeds) }, seeds, arrived };
@@ -48,6 +50,11 @@ function end(changes: Partial<SoakEnd> = {}): SoakEnd {
     settled: true,
     unhandledRejections: [],
     bridgeRunning: true,
+    waits: new Map([
+      ['a', 2000],
+      ['b', 30_000],
+    ]),
+    retrying: new Set(),
     ...changes,
   };
 }
@@ -65,6 +72,44 @@ describe('soak invariants', () => {
         ],
       },
       expected: ['job h is held by the bridge without a report'],
+    },
+    {
+      broken: 'nothing when the unprinted rest of a cut write is sent again',
+      changes: {
+        jobs: [job('a', 'completed', { commentId: 'v-new' }), job('b', 'completed')],
+        writes: [cut(1, 2), printed(2)],
+      },
+      expected: [],
+    },
+    {
+      broken: 'a completion without a label, and an order made on the phone left unprinted',
+      changes: {
+        jobs: [job('a', 'completed', { commentId: 'v-new' }), job('p', 'failed', { commentId: 'x' })],
+        writes: [refused(1)],
+        orders: [
+          { commentId: 'v-new', allowReprint: false, answer: 'created' },
+          { commentId: 'x', allowReprint: false, answer: 'created' },
+        ],
+      },
+      expected: [
+        'job a was reported completed, unprinted',
+        'job a, ordered on the phone, was never printed and is completed',
+        'job p, ordered on the phone, was never printed and is failed',
+      ],
+    },
+    {
+      broken: 'nothing for an order made on the phone that the queue still tries',
+      changes: {
+        jobs: [job('a', 'completed', { commentId: 'v-new' }), job('p', 'pending', { commentId: 'x' })],
+        orders: [{ commentId: 'x', allowReprint: false, answer: 'created' }],
+        retrying: new Set(['p']),
+      },
+      expected: [],
+    },
+    {
+      broken: 'a job that waited longer than 30 s',
+      changes: { waits: new Map([['c', 30_001]]) },
+      expected: ['job c waited 30.0 s on the service'],
     },
     {
       broken: 'a double completion',

@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { StoredJob } from '../../server/store.ts';
-import type { PrinterMethodArguments } from '../../src/platform/printerChannel.ts';
 import { parseB3sSession } from '../../src/platform/simulated/b3sSessionParser.ts';
 import type { B3sPage } from '../../src/platform/simulated/printedPage.ts';
-import type { ChannelCall } from '../../src/platform/simulated/simulatedPrinterChannel.ts';
 import { BridgeJob } from '../../src/state/records.ts';
 import { _buildOrderTicket } from '../../src/ticket/orderTicket.ts';
 import { _buildNiimbotB3sTicketPackets } from '../../src/ticket/ticketPackets.ts';
@@ -33,12 +31,22 @@ export interface SoakEnd {
   readonly settled: boolean;
   readonly unhandledRejections: readonly unknown[];
   readonly bridgeRunning: boolean;
+  /**
+   * How long each job waited on the service for its label, counting only the time the bridge ran: from
+   * its creation to its first completion report, or to its last fail report, or to the end.
+   */
+  readonly waits: ReadonlyMap<string, number>;
+  /** Jobs the bridge's direct queue still holds at the end, with tries left. */
+  readonly retrying: ReadonlySet<string>;
 }
 
-/** The pages one write sent; a write the printer refused printed none of them. */
+/** No job waits on the service longer than this while the bridge runs and the printer is up. */
+export const WAIT_LIMIT_MS = 30_000;
+
+/** The pages one write sent, and how many of them, from the first, reached paper. */
 export interface LabelWrite {
-  readonly accepted: boolean;
   readonly pages: readonly B3sPage[];
+  readonly printed: number;
 }
 
 /** A printed page's identity: the same dots on the same size of page. */
@@ -46,14 +54,9 @@ export function pageKey(page: B3sPage): string {
   return createHash('sha1').update(`${page.width}x${page.height}:`).update(page.rows).digest('hex');
 }
 
-/** The printer writes among the channel's calls, with the pages each one carried. */
-export function labelWrites(calls: readonly ChannelCall[]): LabelWrite[] {
-  return calls
-    .filter((call) => call.method === 'writeb3sniimbotpackets')
-    .map((call) => ({
-      accepted: call.result === true,
-      pages: parseB3sSession((call.args as PrinterMethodArguments['writeb3sniimbotpackets']).packets).pages,
-    }));
+/** The pages a write carries. */
+export function writtenPages(packets: readonly (readonly number[])[]): readonly B3sPage[] {
+  return parseB3sSession(packets).pages;
 }
 
 /**
@@ -79,7 +82,13 @@ export async function labelPageKeys(
 
 /** Every broken invariant, in words; none when the soak passed. */
 export function brokenInvariants(end: SoakEnd): string[] {
-  const broken = [...jobStateFaults(end), ...labelFaults(end), ...orderFaults(end), ...autoPrintFaults(end)];
+  const broken = [
+    ...jobStateFaults(end),
+    ...labelFaults(end),
+    ...orderFaults(end),
+    ...autoPrintFaults(end),
+    ...waitFaults(end),
+  ];
   if (end.unhandledRejections.length > 0) {
     broken.push(
       `${end.unhandledRejections.length} unhandled rejections, the first: ${String(end.unhandledRejections[0])}`,
@@ -106,28 +115,51 @@ function jobStateFaults(end: SoakEnd): string[] {
   return broken;
 }
 
-/** A job's label reaches the printer again only after the printer refused it: printed is printed once. */
+/**
+ * A job's label reaches the printer again only when it never reached paper: printed is printed once. A
+ * job reported completed was printed exactly once, and every order made on the phone was printed once or
+ * is still being tried.
+ */
 function labelFaults(end: SoakEnd): string[] {
   const broken: string[] = [];
   const status = new Map(end.jobs.map((job) => [job.jobId, job.status]));
   const printed = new Set<string>();
   end.writes.forEach((write, index) => {
-    for (const page of write.pages) {
+    write.pages.forEach((page, pageIndex) => {
       const jobId = end.jobOfPage.get(pageKey(page));
       if (jobId === undefined) {
         broken.push(`write ${index} carries a label of no job`);
-        continue;
+        return;
       }
       if (printed.has(jobId))
         broken.push(`write ${index} sends the label of job ${jobId} again after it printed`);
-      if (!write.accepted) continue;
+      if (pageIndex >= write.printed) return;
       printed.add(jobId);
       if (status.get(jobId) !== 'completed') {
         broken.push(`write ${index} printed the label of job ${jobId}, which is ${status.get(jobId)}`);
       }
-    }
+    });
   });
+  for (const job of end.jobs) {
+    const completed = job.reports.some((report) => report.kind === 'complete');
+    if (completed && !printed.has(job.jobId))
+      broken.push(`job ${job.jobId} was reported completed, unprinted`);
+  }
+  const localOrders = new Set(
+    end.orders.filter((order) => !order.allowReprint && order.answer === 'created').map((o) => o.commentId),
+  );
+  for (const job of end.jobs) {
+    if (!localOrders.has(job.payload.commentId) || printed.has(job.jobId) || end.retrying.has(job.jobId))
+      continue;
+    broken.push(`job ${job.jobId}, ordered on the phone, was never printed and is ${job.status}`);
+  }
   return broken;
+}
+
+function waitFaults(end: SoakEnd): string[] {
+  return [...end.waits]
+    .filter(([, waited]) => waited > WAIT_LIMIT_MS)
+    .map(([jobId, waited]) => `job ${jobId} waited ${(waited / 1000).toFixed(1)} s on the service`);
 }
 
 /** One order per comment, counting the ones the service refused because the comment had one already. */

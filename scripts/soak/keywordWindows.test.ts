@@ -20,18 +20,17 @@ const viewerIds = new Set(comments.map((c) => c.id).filter((id) => id !== 'phone
 
 /** Opens a window for the keyword, with the comments from `from` to `to` (store indexes) on the console. */
 function arm(windows: KeywordWindows, keyword: string, from: number, to: number): void {
-  windows.console = () =>
-    [{ id: '' }, ...comments.slice(from, to + 1)].map(
-      ({ id }) => new BridgeComment({ id, user: '', uid: '', text: '', time: '', source: '' }),
-    );
-  windows.trace(`AUTO_PRINT | auto arm keyword=${keyword} seedCount=${to - from + 1}`);
+  const console = [{ id: '' }, ...comments.slice(from, to + 1)].map(
+    ({ id }) => new BridgeComment({ id, user: '', uid: '', text: '', time: '', source: '' }),
+  );
+  windows.trace(`AUTO_PRINT | auto arm keyword=${keyword} seedCount=${to - from + 1}`, console);
 }
 
 describe('keyword windows', () => {
   it('opens a window at each arming the bridge traces, with the console then as its seeds', () => {
     let now = 1200;
     const windows = new KeywordWindows(() => now);
-    windows.trace('AUTO_PRINT | auto skip comment=s1 reason=seed_existing_comment');
+    windows.trace('AUTO_PRINT | auto skip comment=s1 reason=seed_existing_comment', []);
     arm(windows, 'a09', 1, 2);
     now = 9000;
     arm(windows, 'b01', 1, 6);

@@ -37,22 +37,19 @@ export interface KeywordFigures {
 
 const ARM_TRACE = /^AUTO_PRINT \| auto arm keyword=(.*) seedCount=\d+$/;
 
-/** Opens a window at every arming the bridge traces; the trace comes right after the console took its comments. */
+/**
+ * Opens a window at every arming the bridge traces; the trace comes right after the console took its
+ * comments, so the seeds are the comments on the console of the bridge that traced it.
+ */
 export class KeywordWindows {
   readonly opened: KeywordWindow[] = [];
-  /** The console the seeds are read from, once the bridge has one. */
-  console: () => readonly BridgeComment[] = () => [];
 
   constructor(private readonly elapsed: () => number) {}
 
-  trace(line: string): void {
+  trace(line: string, console: readonly BridgeComment[]): void {
     const armed = ARM_TRACE.exec(line);
     if (!armed) return;
-    const seeds = new Set(
-      this.console()
-        .map((comment) => comment.id)
-        .filter((id) => id !== ''),
-    );
+    const seeds = new Set(console.map((comment) => comment.id).filter((id) => id !== ''));
     this.opened.push({ keyword: armed[1]!, openedAt: this.elapsed(), seeds });
   }
 }

@@ -10,8 +10,9 @@ const STOPPED_FOR_MS = 3000;
 const KEYWORD_RETRY_MS = 1000;
 
 /**
- * The person at the phone: stops and starts the bridge once in the middle, starts it again whenever
- * it lost a sign-in, as the screen asks them to, and applies the auto-print keyword until it holds.
+ * The person at the phone: stops and starts the bridge once in the middle, starts it again when it
+ * stopped or lost the member sign-in, as the screen asks them to, and applies the auto-print keyword
+ * until it holds. A bridge re-login that failed is left to the bridge, which tries again by itself.
  */
 export class Operator {
   starts = 0;
@@ -21,19 +22,22 @@ export class Operator {
   private applying = false;
   private lastApply = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly bridge: HeadlessBridge) {}
+  /** `bridge` is the run now up, undefined while the process restarts. */
+  constructor(private readonly bridge: () => HeadlessBridge | undefined) {}
 
   /** Both sign-ins hold and the timers run. */
   bridgeWorking(): boolean {
-    const { state } = this.bridge;
-    return state._running && state._bridgeToken !== '' && state._memberToken !== '';
+    const state = this.bridge()?.state;
+    return state?._running === true && state._bridgeToken !== '' && state._memberToken !== '';
   }
 
   stopAndStart(): void {
+    const bridge = this.bridge();
+    if (!bridge) return;
     this.act(async () => {
-      await _stopBridge(this.bridge.state);
-      await this.bridge.state.device.clock.sleep(STOPPED_FOR_MS);
-      await this.start();
+      await _stopBridge(bridge.state);
+      await bridge.state.device.clock.sleep(STOPPED_FOR_MS);
+      await this.start(bridge);
     });
   }
 
@@ -43,14 +47,18 @@ export class Operator {
   }
 
   look(now: number): void {
-    this.applyKeyword(now);
+    const bridge = this.bridge();
+    if (!bridge) return;
+    this.applyKeyword(bridge, now);
     if (now - this.lastLook < LOOK_EVERY_MS) return;
     this.lastLook = now;
-    if (!this.bridgeWorking() && !this.bridge.state._starting) this.act(() => this.start());
+    const { state } = bridge;
+    const stopped = !state._running || state._memberToken === '';
+    if (stopped && !state._starting) this.act(() => this.start(bridge));
   }
 
-  private applyKeyword(now: number): void {
-    const { state } = this.bridge;
+  private applyKeyword(bridge: HeadlessBridge, now: number): void {
+    const { state } = bridge;
     if (state._keyword === this.keyword || this.applying || !this.bridgeWorking()) return;
     if (now - this.lastApply < KEYWORD_RETRY_MS) return;
     this.applying = true;
@@ -61,9 +69,10 @@ export class Operator {
     });
   }
 
-  private async start(): Promise<void> {
+  private async start(bridge: HeadlessBridge): Promise<void> {
     this.starts++;
-    await _startBridge(this.bridge.state);
+    // A start that fails says why in the log; the next look tries again.
+    await _startBridge(bridge.state).catch(() => {});
   }
 
   private act(action: () => Promise<void>): void {

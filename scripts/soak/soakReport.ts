@@ -1,4 +1,5 @@
 import { SOAK_FAULTS } from './faultPlan.ts';
+import { WAIT_LIMIT_MS } from './invariants.ts';
 import type { SoakReport } from './soakRun.ts';
 
 /** The soak's figures and verdict as the command prints them. */
@@ -17,18 +18,31 @@ export function formatSoakReport(report: SoakReport): string {
     ],
     [
       'time',
-      `${(report.simulatedMs / 1000).toFixed(0)} s simulated in ${(report.realMs / 1000).toFixed(1)} s`,
+      `${(report.simulatedMs / 1000).toFixed(0)} s simulated in ${(report.realMs / 1000).toFixed(1)} s; for ` +
+        `${(report.downMs / 1000).toFixed(1)} s the bridge was not running or the printer not up`,
+    ],
+    [
+      'waits',
+      `longest wait on the service while the bridge ran and the printer was up: ` +
+        `${(report.longestWait.ms / 1000).toFixed(1)} s ` +
+        `(${report.longestWait.jobId}; at most ${WAIT_LIMIT_MS / 1000} s may pass); counting the printer's ` +
+        `slow and lost spells too: ${(report.longestWaitWithSlowPrinter.ms / 1000).toFixed(1)} s ` +
+        `(${report.longestWaitWithSlowPrinter.jobId})`,
     ],
     [
       'service',
       `${faults.requests} requests: ${faults.serviceErrors} answered 500, ${faults.stalledRequests} stalled past the ` +
-        `${SOAK_FAULTS.timeLimitMs / 1000} s limit; tokens expire ${SOAK_FAULTS.tokenTtlMs / 1000} s after issue`,
+        `${SOAK_FAULTS.timeLimitMs / 1000} s limit, ${faults.failedBridgeLogins} bridge sign-ins refused with 500, ` +
+        `${faults.slowCreates} orders answered 8.5 to 14 s after they were made, ${faults.lostAnswers} answers ` +
+        `lost after the service acted; tokens expire ${SOAK_FAULTS.tokenTtlMs / 1000} s after issue`,
     ],
     [
       'printer',
-      `${faults.writes} writes: ${faults.failedWrites} failed, ${faults.stalledWrites} stalled; ` +
+      `${faults.writes} writes: ${faults.failedWrites} failed, ${faults.cutWrites} merged sessions cut after some ` +
+        `pages, ${faults.stalledWrites} stalled, ${faults.slowWrites} slowed to 1 to 2 s; ` +
         `${report.pages} pages in ${report.sessions} sessions`,
     ],
+    ['restarts', `${faults.sigterms} by SIGTERM, ${faults.sigkills} by SIGKILL`],
     [
       'sign-ins',
       `${log.bridgeRelogins} bridge re-logins (${log.failedRelogins} failed), ${log.memberRelogins} member re-logins, ` +
@@ -39,7 +53,10 @@ export function formatSoakReport(report: SoakReport): string {
       `${log.pollFailures} poll passes ended by a failure; ${log.completionReportFailures} completion reports ` +
         `lost, ${log.completionsResent} sent again, ${log.completionsGivenUp} given up; ` +
         `${log.printedJobsPolledAgain} printed jobs polled again and reported without a reprint; ` +
-        `${log.directRetries} direct retries, ${log.directDrops} dropped`,
+        `${log.directRetries} direct retries, ${log.directDrops} dropped, ${log.linkWaits} waits for a lost link; ` +
+        `${log.pagesBeforeFailure} pages ` +
+        `printed before a failed write counted as printed; ${log.directSkips} orders already printed by the ` +
+        `poll not queued, ${log.leftToQueue} polled jobs left to the queue`,
     ],
     [
       'viewers',

@@ -25,6 +25,9 @@ beforeEach(async () => {
 
 afterEach(() => service.close());
 
+/** A failure with this message, whatever error class carries it. */
+const failure = (message: string) => expect.objectContaining({ message });
+
 function orderBody(commentId: string, allowReprint = false): CreatePrintJobBody {
   return {
     commentId,
@@ -68,9 +71,9 @@ describe('sign-in', () => {
   });
 
   it('fails both sign-ins with the service error on a wrong password', async () => {
-    await expect(client.loginMember(EMAIL, 'wrong')).rejects.toThrow(new Error('invalid_credentials'));
+    await expect(client.loginMember(EMAIL, 'wrong')).rejects.toThrow(failure('invalid_credentials'));
     await expect(client.loginBridge('', EMAIL, 'wrong', 'B3S-P1')).rejects.toThrow(
-      new Error('invalid_credentials'),
+      failure('invalid_credentials'),
     );
   });
 });
@@ -120,7 +123,7 @@ describe('bridge jobs', () => {
   it('fails a report for an unknown job with the service error', async () => {
     const bridge = await client.loginBridge('', EMAIL, PASSWORD, 'B3S-P1');
     await expect(client.failJob('Exception: x', 'job-404', bridge.token)).rejects.toThrow(
-      new Error('job_not_found'),
+      failure('job_not_found'),
     );
   });
 });
@@ -132,7 +135,7 @@ describe('member calls', () => {
     expect(order.jobId).not.toBe('');
     expect(order.commentId).toBe('c002');
     await expect(client.createPrintJob(orderBody('c002'), member.token)).rejects.toThrow(
-      new Error('already_printed'),
+      failure('already_printed'),
     );
     const reprint = await client.createPrintJob(orderBody('c002', true), member.token);
     expect(reprint.jobId).not.toBe(order.jobId);
@@ -195,14 +198,14 @@ describe('rejected tokens', () => {
   it('signs the bridge out, so its token stops working, whatever the answer', async () => {
     const bridge = await client.loginBridge('', EMAIL, PASSWORD, 'B3S-P1');
     await client.logoutBridge(bridge.token);
-    await expect(client.heartbeat(bridge.token)).rejects.toThrow(new Error('unauthorized'));
+    await expect(client.heartbeat(bridge.token)).rejects.toThrow(failure('unauthorized'));
     expect(service.store.devices()[0]?.online).toBe(false);
     await expect(client.logoutBridge(bridge.token)).resolves.toBeUndefined();
   });
 
   it('treats an empty or foreign token as unauthorized', async () => {
     const member = await client.loginMember(EMAIL, PASSWORD);
-    await expect(client.pollNextJob('')).rejects.toThrow(new Error('unauthorized'));
-    await expect(client.pollNextJob(member.token)).rejects.toThrow(new Error('unauthorized'));
+    await expect(client.pollNextJob('')).rejects.toThrow(failure('unauthorized'));
+    await expect(client.pollNextJob(member.token)).rejects.toThrow(failure('unauthorized'));
   });
 });

@@ -1,3 +1,5 @@
+import { FetchTransport } from '../platform/http/fetchTransport.ts';
+import type { HttpTransport } from '../platform/http/httpTransport.ts';
 import {
   BridgeJob,
   BridgeJobRecord,
@@ -16,6 +18,7 @@ import {
 import { HttpExchange, type HttpRequest } from './httpExchange.ts';
 import { jobPath } from './jobPath.ts';
 import type { CompleteJobBody, CreatePrintJobBody } from './requestBodies.ts';
+import { UnreadableJobError } from './unreadableJob.ts';
 import { answerError, answerObject, requireSuccess } from './wireRules.ts';
 
 export type { CompleteJobBody, CreatePrintJobBody, PrintSettingsBody } from './requestBodies.ts';
@@ -23,6 +26,9 @@ export type { CompleteJobBody, CreatePrintJobBody, PrintSettingsBody } from './r
 export interface BridgeApiClientOptions {
   /** Time limit of each request, answer included; default 15 s. */
   readonly timeoutMs?: number;
+  /** How requests travel: the platform's transport, or fetch where none is given. */
+  readonly transport?: HttpTransport | undefined;
+  /** Requests go through this fetch instead, whatever the transport: for tests and in-process services. */
   readonly fetch?: typeof fetch;
 }
 
@@ -50,8 +56,10 @@ export class BridgeApiClient {
     const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     if (!(timeoutMs > 0)) throw new RangeError(`timeoutMs must be positive, got ${timeoutMs}`);
     this.baseUrl = baseUrl;
-    // Called through a wrapper: a browser's fetch refuses to run as a method of another object.
-    this.#http = new HttpExchange(options.fetch ?? ((input, init) => fetch(input, init)), timeoutMs);
+    const transport = options.fetch
+      ? new FetchTransport(options.fetch)
+      : (options.transport ?? new FetchTransport());
+    this.#http = new HttpExchange(transport, timeoutMs);
   }
 
   async loginMember(email: string, password: string): Promise<MemberLoginResult> {
@@ -96,7 +104,13 @@ export class BridgeApiClient {
     const job = ownValue(answer, 'job');
     if (job === undefined || job === null) return null;
     if (!isJsonObject(job)) throw new TypeError(`answer.job: expected an object, got ${jsonTypeName(job)}`);
-    return BridgeJob.fromJson(job);
+    try {
+      return BridgeJob.fromJson(job);
+    } catch (error) {
+      const jobId = ownValue(job, 'jobId');
+      if (typeof jobId === 'string' && jobId !== '') throw new UnreadableJobError(jobId, error);
+      throw error;
+    }
   }
 
   async completeJob(body: CompleteJobBody, jobId: string, token: string): Promise<void> {

@@ -1,3 +1,4 @@
+import type { HttpTransport, HttpTransportRequest } from '../platform/http/httpTransport.ts';
 import { responseText } from './responseText.ts';
 import { withTimeLimit } from './timeLimit.ts';
 
@@ -15,39 +16,46 @@ export interface HttpAnswer {
   readonly text: string;
 }
 
-/** One HTTP request and its answer, each under the same time limit. */
+/** One HTTP request and its answer, each under the same time limit, over whichever transport the platform has. */
 export class HttpExchange {
-  readonly #fetch: typeof fetch;
+  readonly #transport: HttpTransport;
   readonly #timeoutMs: number;
 
-  constructor(fetchFn: typeof fetch, timeoutMs: number) {
-    this.#fetch = fetchFn;
+  constructor(transport: HttpTransport, timeoutMs: number) {
+    this.#transport = transport;
     this.#timeoutMs = timeoutMs;
   }
 
   /** Sends the request and reads the whole answer as text. */
   send(request: HttpRequest): Promise<HttpAnswer> {
     return withTimeLimit(this.#timeoutMs, async (signal) => {
-      const response = await this.#fetch(request.url, init(request, signal));
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, text: responseText(body, response.headers.get('content-type')) };
+      const answer = await this.#transport.send(this.#outgoing(request, signal));
+      const text = responseText(answer.body, {
+        charset: answer.bodyCharset,
+        contentType: answer.headers['content-type'],
+      });
+      return { status: answer.status, text };
     });
   }
 
   /** Sends the request and waits only until an answer arrives; the answer is not read. */
   sendIgnoringAnswer(request: HttpRequest): Promise<void> {
     return withTimeLimit(this.#timeoutMs, async (signal) => {
-      const response = await this.#fetch(request.url, init(request, signal));
-      // Release the connection without reading what nobody will look at.
-      await response.body?.cancel().catch(() => undefined);
+      await this.#transport.send({ ...this.#outgoing(request, signal), discardBody: true });
     });
   }
-}
 
-function init(request: HttpRequest, signal: AbortSignal): RequestInit {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (request.token !== undefined) headers['Authorization'] = `Bearer ${request.token}`;
-  const result: RequestInit = { method: request.method, headers, signal };
-  if (request.body !== undefined) result.body = JSON.stringify(request.body);
-  return result;
+  #outgoing(request: HttpRequest, signal: AbortSignal): HttpTransportRequest {
+    // Exactly "application/json", without a charset parameter, on every request.
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (request.token !== undefined) headers['Authorization'] = `Bearer ${request.token}`;
+    return {
+      method: request.method,
+      url: request.url,
+      headers,
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      timeoutMs: this.#timeoutMs,
+      signal,
+    };
+  }
 }

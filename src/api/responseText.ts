@@ -1,15 +1,18 @@
 /**
- * Turns a response body into text by its Content-Type. JSON is UTF-8, so a header without a
- * charset (or without a Content-Type at all) reads as UTF-8; a named charset is honoured, and
- * a name the platform does not know falls back to UTF-8 rather than failing the call.
+ * Turns a response body into text in the given charset, or else by its Content-Type. JSON is UTF-8,
+ * so a header without a charset (or without a Content-Type at all) reads as UTF-8; a named charset
+ * is honoured, and a name the platform does not know falls back to UTF-8 rather than failing the call.
  */
-export function responseText(body: Uint8Array, contentType: string | null): string {
-  return decoderFor(charsetOf(contentType)).decode(body);
+export function responseText(
+  body: Uint8Array,
+  { charset, contentType }: { charset?: string | undefined; contentType?: string | undefined },
+): string {
+  return decoderFor(charset ?? charsetOf(contentType)).decode(body);
 }
 
 /** The charset parameter of a Content-Type value, without quotes, or undefined. */
-export function charsetOf(contentType: string | null): string | undefined {
-  if (contentType === null) return undefined;
+export function charsetOf(contentType: string | undefined): string | undefined {
+  if (contentType === undefined) return undefined;
   for (const parameter of contentType.split(';').slice(1)) {
     const separator = parameter.indexOf('=');
     if (separator < 0) continue;

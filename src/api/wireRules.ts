@@ -18,10 +18,23 @@ export function answerError(answer: JsonObject): string | undefined {
 }
 
 /**
+ * The service answered, and its answer says no. The status tells a refusal (4xx) from a service that
+ * is down for the moment (5xx); the message is the service's "error" text or the fallback code.
+ */
+export class ServiceAnswerError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
  * Both the status and the flag must agree: a 2xx without "success": true fails, and so does a
  * 4xx or 5xx that claims success.
  */
 export function requireSuccess(status: number, answer: JsonObject, fallbackCode: string): void {
   if (status < 400 && ownValue(answer, 'success') === true) return;
-  throw new Error(answerError(answer) ?? fallbackCode);
+  throw new ServiceAnswerError(answerError(answer) ?? fallbackCode, status);
 }

@@ -1,14 +1,12 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { DARK_SCHEME as scheme } from './darkScheme.ts';
 import { PAGE_FALLBACK_FONTS } from './pageFonts.ts';
 
-export const SEED_COLOR = 0xff3cc7ff;
 export const BACKGROUND_COLOR = '#07111d';
 export const CARD_COLOR = '#151a22';
 
 /** Ionic's colour variables from the dark scheme generated from the seed colour. */
 export function darkThemeVariables(): Record<string, string> {
-  const scheme = themeFromSourceColor(SEED_COLOR).schemes.dark;
-  const hex = (argb: number) => hexFromArgb(argb);
+  const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
   const rgb = (argb: number) => `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
   const role = (name: string, base: number, on: number) => ({
     [`--ion-color-${name}`]: hex(base),
@@ -24,7 +22,7 @@ export function darkThemeVariables(): Record<string, string> {
     ...role('tertiary', scheme.tertiary, scheme.onTertiary),
     ...role('danger', scheme.error, scheme.onError),
     '--ion-background-color': BACKGROUND_COLOR,
-    '--ion-background-color-rgb': rgb(argbFromHex(BACKGROUND_COLOR)),
+    '--ion-background-color-rgb': rgb(Number.parseInt(BACKGROUND_COLOR.slice(1), 16)),
     '--ion-text-color': hex(scheme.onSurface),
     '--ion-text-color-rgb': rgb(scheme.onSurface),
     '--ion-card-background': CARD_COLOR,

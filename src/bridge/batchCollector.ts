@@ -15,6 +15,12 @@ const BATCH_STEP_MS = 15;
 /** The poll stays idle this long after a prebuild failed. */
 export const FAILED_ATTEMPT_POLL_HOLD_MS = 3000;
 
+/** A batch and the queue entries it was taken from, in the same order. */
+export interface CollectedBatch {
+  readonly entries: readonly _QueuedDirectPrintJob[];
+  readonly jobs: readonly _PreparedB3sDirectPrintJob[];
+}
+
 /**
  * Gathers the batch that starts with `first`: jobs that arrive close together print as one session.
  * It closes at 10 jobs, 1200 ms after the first was prepared, after the quiet limit with an empty queue,
@@ -24,10 +30,11 @@ export async function _collectPreparedB3sDirectBatch(
   state: _BridgeHomePageState,
   first: _QueuedDirectPrintJob,
   stopwatch: Stopwatch | undefined,
-): Promise<_PreparedB3sDirectPrintJob[]> {
+): Promise<CollectedBatch> {
   const { clock } = state.device;
   const nowMs = () => clock.now().getTime();
   const batch = [await first.prepared];
+  const entries = [first];
   const windowEnd = nowMs() + BATCH_WINDOW_MS;
   let lastAdded = nowMs();
 
@@ -49,8 +56,10 @@ export async function _collectPreparedB3sDirectBatch(
     state._directPrintQueue.shift();
     if (outcome.kind === 'done') {
       batch.push(outcome.value);
+      entries.push(head);
       lastAdded = nowMs();
     } else {
+      state._directQueueJobIds.delete(head.jobId);
       holdPoll(state, FAILED_ATTEMPT_POLL_HOLD_MS);
       state._addLog(`B3S direct prebuild failed without retry: ${head.jobId}`);
     }
@@ -62,5 +71,5 @@ export async function _collectPreparedB3sDirectBatch(
     `direct batch prepared size=${batch.length} max=${BATCH_MAX_JOBS} quiet=${BATCH_QUIET_MS}ms ` +
       `activeQuiet=${BATCH_ACTIVE_QUIET_MS}ms maxWindow=${BATCH_WINDOW_MS}ms packets=${packets} reliable=adaptive-batch`,
   );
-  return batch;
+  return { entries, jobs: batch };
 }

@@ -5,50 +5,54 @@ import {
   _writeB3sNiimbotPackets,
 } from '../printer/dispatch.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { completionLost, recordPrintedJobs } from './completionReports.ts';
+import { completionLost } from './completionReports.ts';
 import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
+import { noteJobFailure } from './jobFates.ts';
 import {
   _completePreparedB3sDirectCreatedJob,
-  _failPreparedB3sDirectCreatedJob,
   _waitForB3sDirectWriteIdle,
   _waitForB3sPostWriteSettle,
 } from './jobReports.ts';
-import { _runExclusivePrint } from './printGate.ts';
+import { rememberPrintedJobs } from './printedJobMemory.ts';
+import { _runExclusivePrint, type LinkWaitStarts, waitForPrintGate } from './printGate.ts';
 
 /**
- * Prints a batch as one multi-page session and reports every job. A failed write reports every job of the
- * batch failed and raises, so the caller can retry.
+ * Who hands a batch to the printer: the poll, or the direct print queue of orders made on the phone. A
+ * job the queue holds is the queue's to print, so the poll leaves it out.
+ */
+export type BatchOrigin = 'poll' | 'queue';
+
+type Jobs = readonly _PreparedB3sDirectPrintJob[];
+
+/**
+ * Prints a batch as one multi-page session and reports every job completed. A failed write raises, so
+ * that the caller tries the jobs again; jobs whose pages the printer reported printed before the failure
+ * count as printed, and are reported completed. `linkWaits` holds when its jobs began waiting for the
+ * printer link, and gains the starts of those that begin waiting now.
  */
 export async function _printPreparedB3sDirectBatch(
   state: _BridgeHomePageState,
-  jobs: readonly _PreparedB3sDirectPrintJob[],
+  jobs: Jobs,
+  origin: BatchOrigin = 'queue',
+  linkWaits: LinkWaitStarts = new Map(),
 ): Promise<void> {
   if (jobs.length === 1) {
-    await _printPreparedB3sDirectCreatedJob(state, jobs[0]!);
+    await _printPreparedB3sDirectCreatedJob(state, jobs[0]!, origin, linkWaits);
     return;
   }
   const stopwatch = state.device.clock.startStopwatch();
-  try {
-    await _runExclusivePrint(state, async () => {
-      await _waitForB3sDirectWriteIdle(state);
-      await _preparePrinterForDirectCreatedJob(state);
-      for (const job of jobs) state._addB3sTimingLog(job.stopwatch, `prepare printer ok job=${job.jobId}`);
-      const merged = _buildMergedB3sSessionPackets(jobs);
-      await _writeB3sNiimbotPackets(state, merged, 'b3s_batch_ticket_print_failed');
-      recordPrintedJobs(state, jobs);
-      for (const job of jobs) state._addB3sTimingLog(job.stopwatch, `native batch write ok job=${job.jobId}`);
-      state._lastB3sWriteAt = state.device.clock.now().getTime();
-    });
-  } catch (error) {
-    for (const job of jobs) void _failPreparedB3sDirectCreatedJob(state, job, error);
-    throw error;
+  const written = await writeUnderGate(state, jobs, origin, linkWaits);
+  if (written.length === 0) return;
+  if (written.length === 1) {
+    singleWritten(state, written[0]!, stopwatch.elapsedMs());
+    return;
   }
   state._addLog(
-    `B3S timing | prepared native sequential batch write ${stopwatch.elapsedMs()}ms jobs=${jobs.length}`,
+    `B3S timing | prepared native sequential batch write ${stopwatch.elapsedMs()}ms jobs=${written.length}`,
   );
-  const first = jobs[0]!;
-  await _waitForB3sPostWriteSettle(state, first.stopwatch, `batch:${first.jobId}+${jobs.length - 1}`);
-  for (const job of jobs) {
+  const first = written[0]!;
+  await _waitForB3sPostWriteSettle(state, first.stopwatch, `batch:${first.jobId}+${written.length - 1}`);
+  for (const job of written) {
     state._addB3sTimingLog(job.stopwatch, `native batch print ok job=${job.jobId}`);
     try {
       await _completePreparedB3sDirectCreatedJob(state, job, true);
@@ -62,24 +66,109 @@ export async function _printPreparedB3sDirectBatch(
 export async function _printPreparedB3sDirectCreatedJob(
   state: _BridgeHomePageState,
   job: _PreparedB3sDirectPrintJob,
+  origin: BatchOrigin = 'queue',
+  linkWaits: LinkWaitStarts = new Map(),
 ): Promise<void> {
   const stopwatch = state.device.clock.startStopwatch();
+  const written = await writeUnderGate(state, [job], origin, linkWaits);
+  if (written.length === 1) singleWritten(state, job, stopwatch.elapsedMs());
+}
+
+function singleWritten(
+  state: _BridgeHomePageState,
+  job: _PreparedB3sDirectPrintJob,
+  elapsedMs: number,
+): void {
+  state._addLog(`B3S timing | prepared native write ${elapsedMs}ms job=${job.jobId}`);
+  state._addB3sTimingLog(job.stopwatch, `native print ok job=${job.jobId}`);
+  completeInBackground(state, job);
+}
+
+function completeInBackground(state: _BridgeHomePageState, job: _PreparedB3sDirectPrintJob): void {
+  void _completePreparedB3sDirectCreatedJob(state, job).catch((error: unknown) => {
+    completionLost(state, job.jobId, error);
+  });
+}
+
+/**
+ * Waits for the printer to be free, then, holding the gate, writes the jobs that still need printing: one
+ * a poll or an earlier attempt has printed is left out, and so is one the direct queue holds when the poll
+ * writes. Returns the jobs written; each is in the printed-job memory, saved, before anything reports it.
+ */
+async function writeUnderGate(
+  state: _BridgeHomePageState,
+  jobs: Jobs,
+  origin: BatchOrigin,
+  linkWaits: LinkWaitStarts,
+): Promise<Jobs> {
+  await waitForPrintGate(
+    state,
+    jobs.map((job) => job.jobId),
+    linkWaits,
+  );
+  let toWrite = jobs;
+  let printedBeforeFailure = 0;
   try {
     await _runExclusivePrint(state, async () => {
+      toWrite = stillToPrint(state, jobs, origin);
+      if (toWrite.length === 0) return;
       await _waitForB3sDirectWriteIdle(state);
       await _preparePrinterForDirectCreatedJob(state);
-      state._addB3sTimingLog(job.stopwatch, `prepare printer ok job=${job.jobId}`);
-      await _appendB3sDynamicSessionPage(state, job.packets);
-      recordPrintedJobs(state, [job]);
+      for (const job of toWrite) state._addB3sTimingLog(job.stopwatch, `prepare printer ok job=${job.jobId}`);
+      try {
+        if (toWrite.length === 1) {
+          await _appendB3sDynamicSessionPage(state, toWrite[0]!.packets);
+        } else {
+          await _writeB3sNiimbotPackets(
+            state,
+            _buildMergedB3sSessionPackets(toWrite),
+            'b3s_batch_ticket_print_failed',
+          );
+        }
+      } catch (error) {
+        printedBeforeFailure = Math.min(await printedPagesOfFailedWrite(state), toWrite.length);
+        await rememberPrintedJobs(state, toWrite.slice(0, printedBeforeFailure));
+        throw error;
+      }
+      await rememberPrintedJobs(state, toWrite);
+      if (toWrite.length > 1) {
+        for (const job of toWrite)
+          state._addB3sTimingLog(job.stopwatch, `native batch write ok job=${job.jobId}`);
+      }
       state._lastB3sWriteAt = state.device.clock.now().getTime();
     });
   } catch (error) {
-    void _failPreparedB3sDirectCreatedJob(state, job, error);
+    const printed = toWrite.slice(0, printedBeforeFailure);
+    for (const job of printed) {
+      state._addLog(`B3S page printed before the write failed: ${job.jobId}`);
+      completeInBackground(state, job);
+    }
+    // The rest are tried again by the caller, and reported failed only once their tries run out.
+    for (const job of toWrite.slice(printedBeforeFailure)) noteJobFailure(state, job.jobId, error);
     throw error;
   }
-  state._addLog(`B3S timing | prepared native write ${stopwatch.elapsedMs()}ms job=${job.jobId}`);
-  state._addB3sTimingLog(job.stopwatch, `native print ok job=${job.jobId}`);
-  void _completePreparedB3sDirectCreatedJob(state, job).catch((error: unknown) => {
-    completionLost(state, job.jobId, error);
+  return toWrite;
+}
+
+/** How many leading pages of the failed write reached paper; none when the link cannot tell. */
+async function printedPagesOfFailedWrite(state: _BridgeHomePageState): Promise<number> {
+  try {
+    return await state.printer.lastWritePrintedPages();
+  } catch {
+    return 0;
+  }
+}
+
+function stillToPrint(state: _BridgeHomePageState, jobs: Jobs, origin: BatchOrigin): Jobs {
+  return jobs.filter(({ jobId }) => {
+    if (state._printedJobs.has(jobId)) {
+      state._addLog(`Job already printed, not printed again: ${jobId}`);
+      return false;
+    }
+    if (origin === 'poll' && state._directQueueJobIds.has(jobId)) {
+      state._addLog(`Job left to the direct print queue: ${jobId}`);
+      return false;
+    }
+    return true;
   });
 }

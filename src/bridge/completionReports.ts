@@ -1,7 +1,7 @@
 import { errorText } from '../api/errorText.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _isUnauthorizedError, requireApi } from './auth.ts';
-import type { _PreparedB3sDirectPrintJob, _PrintedJobReport } from './directPrintJob.ts';
+import type { _PrintedJobReport } from './directPrintJob.ts';
 
 /**
  * What this run owes the service about the labels it printed. A printed job must end completed on the
@@ -20,14 +20,6 @@ export async function sendCompletion(state: _BridgeHomePageState, jobId: string)
     jobId,
     state._bridgeToken,
   );
-}
-
-/** Notes jobs whose labels the printer has just taken, before anything reports them. */
-export function recordPrintedJobs(
-  state: _BridgeHomePageState,
-  jobs: readonly _PreparedB3sDirectPrintJob[],
-): void {
-  for (const job of jobs) state._printedJobs.set(job.jobId, { status: 'under_way', resends: 0 });
 }
 
 export function completionSent(state: _BridgeHomePageState, jobId: string): void {

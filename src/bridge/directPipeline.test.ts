@@ -130,18 +130,21 @@ describe('direct print pipeline', () => {
 });
 
 describe('direct print failures', () => {
-  it('reports all four jobs of a failed batch and retries only the first', async () => {
-    const { h } = await setup();
-    const orders = [40, 41, 42, 43].map((n) => orderOnService(service, n));
-    h.channel.faults.failNextWrites = 1;
+  it.each([
+    { cut: 'a failed write that printed nothing', pagesBefore: undefined, retried: 4 },
+    { cut: 'a write that lost the link after two pages', pagesBefore: 2, retried: 2 },
+  ])('retries every unprinted job of $cut, and prints each order once', async ({ pagesBefore, retried }) => {
+    const { h, writes } = await setup();
+    const orders = [40, 41, 42, 43].map((n) => orderOnService(service, n + (pagesBefore ?? 0) * 10));
+    if (pagesBefore === undefined) h.channel.faults.failNextWrites = 1;
+    else h.channel.faults.dropLinkAfterPages = pagesBefore;
     for (const order of orders) _enqueueDirectPrintJob(h.state, order.jobId, order.comment);
     await drive(h, 2500);
     const reports = orders.map((o) => service.store.job(o.jobId)!.reports.map((r) => r.kind));
-    expect(reports).toEqual([['fail', 'complete'], ['fail'], ['fail'], ['fail']]);
-    expect(service.store.job(orders[1]!.jobId)!.failError).toMatch(
-      /^Exception: b3s_batch_ticket_print_failed \| mode=/,
-    );
-    expect(h.logs().filter((l) => l.startsWith('Direct print retry'))).toHaveLength(1);
+    // A job still being tried is not reported failed.
+    expect(reports).toEqual(orders.map(() => ['complete']));
+    expect(writes.map((w) => w.pages)).toEqual([retried]);
+    expect(h.logs().filter((l) => l.startsWith('Direct print retry 1 queued: '))).toHaveLength(retried);
     expectPagesMatchCompleted(
       h,
       orders.map((o) => o.jobId),
@@ -175,7 +178,8 @@ describe('direct print failures', () => {
     // Each later attempt: the pause, then a fresh 140 ms batch window for the retried entry.
     expect([attempts[1]! - attempts[0]!, attempts[2]! - attempts[1]!]).toEqual([pause + 140, pause + 140]);
     expect(writes).toEqual([]);
-    expect(service.store.job(order.jobId)!.reports.map((r) => r.kind)).toEqual(['fail', 'fail', 'fail']);
+    // Reported failed once, when its tries ran out.
+    expect(service.store.job(order.jobId)!.reports.map((r) => r.kind)).toEqual(['fail']);
   });
 
   it('drops a job whose prebuild fails during collection, holding the poll 3 s', async () => {

@@ -16,14 +16,17 @@ export interface _QueuedDirectPrintJob {
   readonly comment: BridgeComment;
   readonly prepared: Promise<_PreparedB3sDirectPrintJob>;
   readonly attempts: number;
+  /** When it first began waiting for the link to the printer to come back; unset while it has not. */
+  readonly linkWaitSince?: number;
 }
 
 /**
- * Where the completion report of a label this run printed stands: its first report is under way, the
- * service has it, it did not get through (and poll passes send it again), or it was sent again too often.
+ * Where the completion report of a printed label stands: its first report is under way, the service has
+ * it, it did not get through (and poll passes send it again), it was sent again too often, or the label
+ * was printed by an earlier run, which may or may not have reported it.
  */
 export interface _PrintedJobReport {
-  readonly status: 'under_way' | 'sent' | 'lost' | 'given_up';
+  readonly status: 'under_way' | 'sent' | 'lost' | 'given_up' | 'earlier_run';
   /** Poll passes that sent it again so far. */
   readonly resends: number;
 }

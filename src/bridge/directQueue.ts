@@ -5,12 +5,18 @@ import type { BridgeComment } from '../state/records.ts';
 import { _collectPreparedB3sDirectBatch, FAILED_ATTEMPT_POLL_HOLD_MS } from './batchCollector.ts';
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
 import { _prepareB3sDirectCreatedJob } from './directPrebuild.ts';
-import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
+import type { _PreparedB3sDirectPrintJob, _QueuedDirectPrintJob } from './directPrintJob.ts';
+import { refuseUnreportableJob } from './jobIds.ts';
+import { reportJobFailed } from './jobReports.ts';
 import { holdPoll } from './pollHold.ts';
+import { LinkWaitOver, type LinkWaitStarts, linkWaitOver } from './printGate.ts';
 
-/** The poll stays idle this long after a job is queued on the phone, so it is never fetched and printed twice. */
-export const ENQUEUE_POLL_HOLD_MS = 8000;
-const PRINTED_BATCH_POLL_HOLD_MS = 2000;
+/**
+ * The poll stays idle this long after a batch printed: the batch's completion reports are still on their
+ * way, and the poll could otherwise meet those jobs once more. Short, so that steady local orders leave
+ * the poll room to print the jobs only it prints.
+ */
+const PRINTED_BATCH_POLL_HOLD_MS = 500;
 /** An entry is tried at most this many times. */
 const MAX_ATTEMPTS = 3;
 /** K329 printers come back from a failed write sooner than others. */
@@ -18,8 +24,8 @@ const RETRY_PAUSE_K329_MS = 350;
 const RETRY_PAUSE_MS = 500;
 
 /**
- * Holds the poll back, starts the job's prebuild and appends its entry; returns the job's stopwatch.
- * Draining is left to the caller.
+ * Starts the job's prebuild and appends its entry; the entry holds the poll back until the queue is done
+ * with it. Returns the job's stopwatch. Draining is left to the caller.
  */
 export function appendDirectJob(
   state: _BridgeHomePageState,
@@ -27,22 +33,29 @@ export function appendDirectJob(
   comment: BridgeComment,
   prebuild: (stopwatch: Stopwatch) => Promise<_PreparedB3sDirectPrintJob>,
 ): Stopwatch {
-  const { clock } = state.device;
-  holdPoll(state, ENQUEUE_POLL_HOLD_MS);
-  const stopwatch = clock.startStopwatch();
+  const stopwatch = state.device.clock.startStopwatch();
   const prepared = prebuild(stopwatch);
   // A failed prebuild is seen by the drain when it reaches the entry; until then it must not count as unhandled.
   prepared.catch(() => {});
+  state._directQueueJobIds.add(jobId);
   state._directPrintQueue.push({ jobId, comment, prepared, attempts: 0 });
   return stopwatch;
 }
 
-/** Queues a job created on the phone; it prints here and is reported by this phone, never by the poll. */
+/**
+ * Queues a job created on the phone; it prints here and is reported by this phone. A job the poll has
+ * printed already, or one the queue holds, is not queued again.
+ */
 export function _enqueueDirectPrintJob(
   state: _BridgeHomePageState,
   jobId: string,
   comment: BridgeComment,
 ): void {
+  if (refuseUnreportableJob(state, jobId)) return;
+  if (state._printedJobs.has(jobId) || state._directQueueJobIds.has(jobId)) {
+    state._addLog(`Direct print skipped, already printed or queued: ${jobId} / ${comment.user}`);
+    return;
+  }
   const stopwatch = appendDirectJob(state, jobId, comment, (sw) =>
     _prepareB3sDirectCreatedJob(state, jobId, comment, sw),
   );
@@ -56,7 +69,10 @@ export async function _scheduleB3sDirectQueueStart(state: _BridgeHomePageState):
   await _processDirectPrintQueue(state);
 }
 
-/** Drains the queue batch by batch; a failed entry goes back to the front until its third attempt. */
+/**
+ * Drains the queue batch by batch. When a batch fails, each of its jobs that did not reach paper goes back
+ * to the front, in order, until its own third failed attempt; only then is it reported failed.
+ */
 export async function _processDirectPrintQueue(state: _BridgeHomePageState): Promise<void> {
   if (state._directQueueRunning) return;
   state._directQueueRunning = true;
@@ -65,28 +81,28 @@ export async function _processDirectPrintQueue(state: _BridgeHomePageState): Pro
   try {
     state._addB3sTimingLog(stopwatch, `direct queue start size=${state._directPrintQueue.length}`);
     for (let entry = state._directPrintQueue.shift(); entry; entry = state._directPrintQueue.shift()) {
+      let taken: readonly _QueuedDirectPrintJob[] = [entry];
+      const linkWaits: LinkWaitStarts = new Map();
       try {
         state._addB3sTimingLog(stopwatch, `direct print start ${entry.jobId}`);
         const batch = await _collectPreparedB3sDirectBatch(state, entry, stopwatch);
+        taken = batch.entries;
+        for (const { jobId, linkWaitSince } of taken)
+          if (linkWaitSince !== undefined) linkWaits.set(jobId, linkWaitSince);
         state._addB3sTimingLog(
           stopwatch,
-          `direct native batch turn size=${batch.length} first=${entry.jobId}`,
+          `direct native batch turn size=${batch.jobs.length} first=${entry.jobId}`,
         );
-        await _printPreparedB3sDirectBatch(state, batch);
+        await _printPreparedB3sDirectBatch(state, batch.jobs, 'queue', linkWaits);
         state._addB3sTimingLog(stopwatch, `direct print done ${entry.jobId}`);
+        for (const done of taken) state._directQueueJobIds.delete(done.jobId);
         holdPoll(state, PRINTED_BATCH_POLL_HOLD_MS);
       } catch (error) {
         holdPoll(state, FAILED_ATTEMPT_POLL_HOLD_MS);
-        const next = entry.attempts + 1;
-        const what = `${entry.jobId} / ${entry.comment.user} / ${errorText(error)}`;
-        if (next >= MAX_ATTEMPTS) {
-          state._addLog(`Direct print dropped after retries: ${what}`);
-          continue;
+        if (requeueFailed(state, taken, error, linkWaits)) {
+          const k329 = state._selectedPrinter?.name.toLowerCase().includes('k329') ?? false;
+          await clock.sleep(k329 ? RETRY_PAUSE_K329_MS : RETRY_PAUSE_MS);
         }
-        state._directPrintQueue.unshift({ ...entry, attempts: next });
-        state._addLog(`Direct print retry ${next} queued: ${what}`);
-        const k329 = state._selectedPrinter?.name.toLowerCase().includes('k329') ?? false;
-        await clock.sleep(k329 ? RETRY_PAUSE_K329_MS : RETRY_PAUSE_MS);
       }
     }
   } catch (error) {
@@ -95,4 +111,77 @@ export async function _processDirectPrintQueue(state: _BridgeHomePageState): Pro
     throw error;
   }
   state._directQueueRunning = false;
+}
+
+/**
+ * A poll batch whose write failed: its jobs that did not reach paper go on to the queue, counted as tried
+ * once, so they get the same further tries as an order made on the phone, and a wait for the printer link
+ * that began in the poll goes on counting there. The poll waits meanwhile.
+ */
+export function retryFailedPolledJobs(
+  state: _BridgeHomePageState,
+  jobs: readonly _PreparedB3sDirectPrintJob[],
+  error: unknown,
+  linkWaits: LinkWaitStarts,
+): void {
+  const entries = jobs.map((job) => ({
+    jobId: job.jobId,
+    comment: job.comment,
+    prepared: Promise.resolve(job),
+    attempts: 0,
+  }));
+  for (const { jobId } of entries) state._directQueueJobIds.add(jobId);
+  if (!requeueFailed(state, entries, error, linkWaits)) return;
+  void _scheduleB3sDirectQueueStart(state);
+}
+
+/**
+ * Puts the failed batch's unprinted jobs back at the front in batch order, each with one attempt more
+ * unless the link to the printer was lost, and drops those out of attempts or out of time to wait for the
+ * link. True when any went back.
+ */
+function requeueFailed(
+  state: _BridgeHomePageState,
+  taken: readonly _QueuedDirectPrintJob[],
+  error: unknown,
+  linkWaits: LinkWaitStarts,
+): boolean {
+  const retries: _QueuedDirectPrintJob[] = [];
+  // A write that lost the link says nothing about its jobs: they wait for the link to come back, and keep
+  // their tries for failures of their own, but only for so long.
+  const linkLost = state._printerReconnecting || error instanceof LinkWaitOver;
+  const now = state.device.clock.now().getTime();
+  const giveUp = (entry: _QueuedDirectPrintJob, line: string) => {
+    state._directQueueJobIds.delete(entry.jobId);
+    state._addLog(line);
+    // Told only now: a job still being tried has not failed, and may yet print.
+    void reportJobFailed(state, entry.jobId, error);
+  };
+  for (const entry of taken) {
+    // Pages the printer reported printed before the failure count as printed, and are not sent again.
+    if (state._printedJobs.has(entry.jobId)) {
+      state._directQueueJobIds.delete(entry.jobId);
+      continue;
+    }
+    const what = `${entry.jobId} / ${entry.comment.user} / ${errorText(error)}`;
+    if (linkLost) {
+      const since = linkWaits.get(entry.jobId) ?? now;
+      if (linkWaitOver(since, now)) {
+        giveUp(entry, `Direct print dropped, the printer link did not come back: ${what}`);
+        continue;
+      }
+      retries.push({ ...entry, linkWaitSince: since });
+      state._addLog(`Direct print waits for the printer link: ${what}`);
+      continue;
+    }
+    const next = entry.attempts + 1;
+    if (next >= MAX_ATTEMPTS) {
+      giveUp(entry, `Direct print dropped after retries: ${what}`);
+      continue;
+    }
+    retries.push({ ...entry, attempts: next });
+    state._addLog(`Direct print retry ${next} queued: ${what}`);
+  }
+  state._directPrintQueue.unshift(...retries);
+  return retries.length > 0;
 }

@@ -5,6 +5,7 @@ import type { DebugConsole } from '../platform/debugConsole.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import { MemoryPreferences } from '../platform/memory/memoryPreferences.ts';
 import { MemorySecureStore } from '../platform/memory/memorySecureStore.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
 import type { PrinterMethodChannel } from '../platform/printerChannel.ts';
 import { cryptoRandom } from '../platform/random.ts';
 import {
@@ -50,11 +51,23 @@ export interface HeadlessBridgeOptions {
   readonly printerChannel?: (simulated: SimulatedPrinterChannel) => PrinterMethodChannel;
   /** Where trace and timing lines go; nowhere unless given. */
   readonly debugConsole?: DebugConsole;
+  /** Every printer write takes this long before it answers; at once unless given. */
+  readonly printerWriteMs?: number;
+  /** The printer writes of the run, counted from 1, that answer false without printing. */
+  readonly printerFailWrites?: readonly number[];
+  /** Where the printed-job memory survives a restart; this run's memory only unless given. */
+  readonly printedJobStore?: PreferencesStore;
+  /** The printer beside the computer, when an earlier run of this process already talked to it. */
+  readonly channel?: SimulatedPrinterChannel;
+  /** Handed the state as soon as it exists, before start-up, for a caller that watches it from the start. */
+  readonly onState?: (state: _BridgeHomePageState) => void;
 }
 
 export interface HeadlessBridge {
   readonly state: _BridgeHomePageState;
   readonly channel: SimulatedPrinterChannel;
+  /** Why the bridge start failed, when it did. */
+  readonly startFailure: unknown;
   /** Stops the bridge with its sign-out, passes on the last log lines and closes the state. */
   stop(): Promise<void>;
 }
@@ -63,7 +76,9 @@ export interface HeadlessBridge {
 export async function startHeadlessBridge(options: HeadlessBridgeOptions): Promise<HeadlessBridge> {
   await loadTextEngine(nodeTextEngineAssets);
   const clock = options.clock ?? systemClock;
-  const channel = new SimulatedPrinterChannel({ clock, paired: [HEADLESS_PRINTER] });
+  const channel = options.channel ?? new SimulatedPrinterChannel({ clock, paired: [HEADLESS_PRINTER] });
+  if (options.printerWriteMs !== undefined) channel.faults.writeDelayMs = options.printerWriteMs;
+  const failing = withFailingWrites(channel, options.printerFailWrites ?? []);
   const preferences = new MemoryPreferences();
   const device: DevicePlatform = {
     clock,
@@ -73,7 +88,7 @@ export async function startHeadlessBridge(options: HeadlessBridgeOptions): Promi
     debugConsole: options.debugConsole ?? { print: () => {} },
     notices: { show: () => {} },
     permissions: new SimulatedPermissions(),
-    printerChannel: options.printerChannel?.(channel) ?? channel,
+    printerChannel: options.printerChannel?.(channel) ?? failing,
     random: cryptoRandom,
   };
   const state = new _BridgeHomePageState(device, {
@@ -83,12 +98,20 @@ export async function startHeadlessBridge(options: HeadlessBridgeOptions): Promi
   if (options.onLogLine) streamActivityLog(state, options.onLogLine);
   if (options.onPrinterCall || options.onPage) watchPrinter(channel, options);
 
+  state._printedJobStore = options.printedJobStore;
+  options.onState?.(state);
   state.attach();
   await _bootstrap(state);
   if (options.mode) state._printerMode = options.mode;
   state._emailController.text = options.email;
   state._passwordController.text = options.password;
-  await _startBridge(state);
+  let startFailure: unknown;
+  try {
+    await _startBridge(state);
+  } catch (error) {
+    // Logged by the start itself; the caller reads `state._running` or this.
+    startFailure = error;
+  }
   if (options.keyword !== undefined && state._running) {
     state._keywordController.text = options.keyword;
     await _applyKeyword(state);
@@ -97,6 +120,7 @@ export async function startHeadlessBridge(options: HeadlessBridgeOptions): Promi
   return {
     state,
     channel,
+    startFailure,
     async stop() {
       await _stopBridge(state);
       state._flushPendingLogs();
@@ -114,6 +138,22 @@ function streamActivityLog(state: _BridgeHomePageState, onLine: (line: string) =
     for (let i = pending.length - 1; i >= 0; i--) onLine(pending[i]!);
     pending = state._pendingLogs;
   });
+}
+
+/** The channel with the given writes of the run answering false without printing. */
+function withFailingWrites(
+  channel: SimulatedPrinterChannel,
+  failing: readonly number[],
+): PrinterMethodChannel {
+  if (failing.length === 0) return channel;
+  const doomed = new Set(failing);
+  let writes = 0;
+  return {
+    invokeMethod(method, args) {
+      if (method === 'writeb3sniimbotpackets' && doomed.has(++writes)) channel.faults.failNextWrites += 1;
+      return channel.invokeMethod(method, args);
+    },
+  };
 }
 
 function watchPrinter(channel: SimulatedPrinterChannel, options: HeadlessBridgeOptions): void {

@@ -4,6 +4,8 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { requireApi } from './auth.ts';
 import { completionSent, sendCompletion } from './completionReports.ts';
 import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
+import { noteJobFailure } from './jobFates.ts';
+import { isLocalTestJob } from './localTestJobs.ts';
 
 /** The printer needs a moment after a write before the label counts as printed. */
 const POST_WRITE_SETTLE_MS = 120;
@@ -34,6 +36,12 @@ export async function _completePreparedB3sDirectCreatedJob(
   skipSettle = false,
 ): Promise<void> {
   if (!skipSettle) await _waitForB3sPostWriteSettle(state, job.stopwatch, job.jobId);
+  if (isLocalTestJob(job.jobId)) {
+    // Nothing is owed to the service for a test label, so no report counts as under way or lost.
+    completionSent(state, job.jobId);
+    state._addLog(`Local B3S test printed: ${job.jobId}`);
+    return;
+  }
   await sendCompletion(state, job.jobId);
   completionSent(state, job.jobId);
   state._addB3sTimingLog(job.stopwatch, `complete api ok job=${job.jobId}`);
@@ -46,21 +54,17 @@ export async function _completePreparedB3sDirectCreatedJob(
   state._addLog(`B3S 本機列印完成：job=${job.jobId}`);
 }
 
-/** Tells the service a job failed; a failing report is only logged. */
-export async function _failPreparedB3sDirectCreatedJob(
-  state: _BridgeHomePageState,
-  job: _PreparedB3sDirectPrintJob,
-  error: unknown,
-): Promise<void> {
-  await reportJobFailed(state, job.jobId, error);
-}
-
-/** A fail report by job id, for jobs that never got as far as their packets. Never raises. */
+/**
+ * A fail report by job id, for jobs that never got as far as their packets. The screen learns of every
+ * failed try; a local test job is not reported. Never raises.
+ */
 export async function reportJobFailed(
   state: _BridgeHomePageState,
   jobId: string,
   error: unknown,
 ): Promise<void> {
+  noteJobFailure(state, jobId, error);
+  if (isLocalTestJob(jobId)) return;
   try {
     await requireApi(state).failJob(errorText(error), jobId, state._bridgeToken);
   } catch (reportError) {

@@ -125,6 +125,10 @@ describe('poll pass', () => {
     { holder: 'a running queue drain', hold: (h: Harness) => (h.state._directQueueRunning = true) },
     { holder: 'the print gate', hold: (h: Harness) => (h.state._printing = true) },
     { holder: 'another poll pass', hold: (h: Harness) => (h.state._polling = true) },
+    {
+      holder: 'a printer link being re-established',
+      hold: (h: Harness) => (h.state._printerReconnecting = true),
+    },
   ])('sends nothing while $holder holds it back', async ({ hold }) => {
     const { h, link } = await setup();
     hold(h);
@@ -133,16 +137,17 @@ describe('poll pass', () => {
     expect(h.logs()).toEqual([]);
   });
 
-  it('sends no poll for 8 s after an order queued on the phone, though the order printed long before', async () => {
+  it('sends no poll while an order queued on the phone is printing, and polls once its batch is done', async () => {
     const { h, service, polls, writes } = await setup();
     const order = orderOnService(service, 7);
     const poller = h.clock.setInterval(() => void _pollNextJob(h.state), 500);
     _enqueueDirectPrintJob(h.state, order.jobId, order.comment);
-    await drive(h, 9000, 25);
+    await drive(h, 2000, 25);
     poller.cancel();
     expect(writes()).toHaveLength(1);
     expect(service.store.job(order.jobId)!.status).toBe('completed');
-    expect(polls()[0]!.at).toBe(8000);
+    // The batch closes at 140 ms; a 500 ms grace follows it, then the next tick polls.
+    expect(polls()[0]!.at).toBe(1000);
   });
 
   it.each([
@@ -177,19 +182,31 @@ describe('poll pass', () => {
 });
 
 describe('poll session failures', () => {
-  it('reports all three jobs of a session failed when its print fails', async () => {
-    const { h, service, link } = await setup();
+  it('tries all three jobs of a session again in the queue when its print fails, and prints them', async () => {
+    const { h, service, link, pagesPerWrite } = await setup();
     const ids = [1, 2, 3].map((n) => orderOnService(service, n).jobId);
     h.state._commentActionsInProgress.add('c-a').add('c-b');
     h.channel.faults.failNextWrites = 1;
     await pollOnce(h);
-    expect(link.reports().map((r) => r.path.split('/').slice(4).join('/'))).toEqual(
-      ids.map((id) => `${id}/fail`),
+    expect(h.logs()).toContainEqual(
+      expect.stringMatching(/^取得任務失敗：Exception: b3s_batch_ticket_print_failed \| mode=B3S/),
     );
-    for (const id of ids) {
-      expect(service.store.job(id)!.failError).toMatch(/^Exception: b3s_batch_ticket_print_failed \| mode=/);
-    }
-    expect(h.logs().at(-1)).toMatch(/^取得任務失敗：Exception: b3s_batch_ticket_print_failed \| mode=B3S/);
+    await drive(h, 1500);
+    expect(h.logs().filter((l) => l.startsWith('Direct print retry 1 queued: '))).toHaveLength(3);
+    expect(link.reports().map((r) => r.path.split('/').slice(4).join('/'))).toEqual(
+      ids.map((id) => `${id}/complete`),
+    );
+    expect(pagesPerWrite()).toEqual([3]);
+  });
+
+  it('reports a session job failed once the queue has run out of tries for it', async () => {
+    const { h, service, link } = await setup();
+    const id = orderOnService(service, 1).jobId;
+    h.channel.faults.failNextWrites = 3;
+    await pollOnce(h);
+    await drive(h, 3000);
+    expect(link.reports().map((r) => r.path.split('/').slice(4).join('/'))).toEqual([`${id}/fail`]);
+    expect(service.store.job(id)!.failError).toMatch(/^Exception: b3s_ticket_print_failed \| mode=/);
     expect(h.channel.printer.pages).toHaveLength(0);
   });
 

@@ -1,4 +1,6 @@
+import type { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import { errorText } from '../api/errorText.ts';
+import { UnreadableJobError } from '../api/unreadableJob.ts';
 import { _scheduleConsoleRefresh } from '../console/consoleRefresh.ts';
 import { _ensurePrinterReady } from '../printer/dispatch.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
@@ -11,8 +13,12 @@ import { _isUnauthorizedError, _refreshBridgeAuth } from './auth.ts';
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
 import { reportPrintedJobPolledAgain, resendCompletions } from './completionReports.ts';
 import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
+import { retryFailedPolledJobs } from './directQueue.ts';
+import { notePolledJobs } from './jobFates.ts';
+import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
 import { pollHeld } from './pollHold.ts';
+import type { LinkWaitStarts } from './printGate.ts';
 
 /** A pass handles at most this many poll answers. */
 const MAX_POLLS_PER_PASS = 10;
@@ -26,17 +32,57 @@ export interface PolledB3sSession {
   readonly interruption?: { readonly error: unknown };
 }
 
-/** True when nothing else owns the printer or the job flow, so a poll may not print a job twice. */
+/**
+ * Local orders keep the poll from starting at most this long in a row. Neither path prints a job the
+ * other has printed or holds, so the hold only spares the printer; steady orders on the phone must not
+ * starve the jobs that only the poll prints.
+ */
+export const LONGEST_LOCAL_HOLD_MS = 1000;
+
+/** True when the printer is free for a pass and no local order is owed the printer first. */
 function mayPoll(state: _BridgeHomePageState): boolean {
-  return (
-    state._api !== undefined &&
-    state._bridgeToken !== '' &&
-    !state._printing &&
-    !state._polling &&
-    !state._directQueueRunning &&
-    state._directPrintQueue.length === 0 &&
-    !pollHeld(state)
-  );
+  if (
+    state._api === undefined ||
+    state._bridgeToken === '' ||
+    state._printing ||
+    state._polling ||
+    state._printerReconnecting
+  ) {
+    return false;
+  }
+  const localOrders = state._directQueueRunning || state._directPrintQueue.length > 0 || pollHeld(state);
+  if (!localOrders) return true;
+  const now = state.device.clock.now().getTime();
+  state._pollHeldSince ??= now;
+  return now - state._pollHeldSince >= LONGEST_LOCAL_HOLD_MS;
+}
+
+/**
+ * A job taken from the service now would wait on a printer that is not there, or be left by a bridge
+ * that stops or has signed out.
+ */
+function mayTakeJob(state: _BridgeHomePageState): boolean {
+  return !state._printerReconnecting && !state._stopping && state._bridgeToken !== '';
+}
+
+/**
+ * The next job for this device, or null when none is waiting or none may be taken now. A job the service
+ * handed out with fields of the wrong types can never print, so it is reported failed and the next one
+ * asked for.
+ */
+async function takeNextJob(state: _BridgeHomePageState, api: BridgeApiClient): Promise<BridgeJob | null> {
+  for (let asked = 0; asked < MAX_POLLS_PER_PASS; asked++) {
+    if (!mayTakeJob(state)) return null;
+    try {
+      return await api.pollNextJob(state._bridgeToken);
+    } catch (error) {
+      if (!(error instanceof UnreadableJobError)) throw error;
+      if (refuseUnreportableJob(state, error.jobId)) continue;
+      state._addLog(`Polled job unreadable, reported failed: ${error.jobId} / ${errorText(error.detail)}`);
+      await reportJobFailed(state, error.jobId, error);
+    }
+  }
+  return null;
 }
 
 /** One poll pass: up to ten answers, each job opening a session that prints as one batch. Never raises. */
@@ -44,6 +90,7 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
   if (!mayPoll(state)) return;
   const api = state._api!;
   state._polling = true;
+  state._pollHeldSince = undefined;
   try {
     state._traceAutoPrint(
       `poll start mode=${state._printerModeLabel(state._printerMode)} queue=${state._directPrintQueue.length}`,
@@ -51,10 +98,10 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
     // Reports owed for labels already printed need no printer, so they go out first.
     await resendCompletions(state);
     await _ensurePrinterReady(state);
-    for (let index = 0; index < MAX_POLLS_PER_PASS; index++) {
-      const job = await api.pollNextJob(state._bridgeToken);
+    for (let index = 0; index < MAX_POLLS_PER_PASS && mayTakeJob(state); index++) {
+      const job = await takeNextJob(state, api);
       if (!job) {
-        state._traceAutoPrint(`poll empty index=${index}`);
+        if (mayTakeJob(state)) state._traceAutoPrint(`poll empty index=${index}`);
         break;
       }
       state._traceAutoPrint(`poll got job=${job.jobId} user=${job.payload.user}`);
@@ -94,7 +141,7 @@ export async function _collectPolledB3sSession(
   for (let i = 0; i < pending; i++) {
     let job: BridgeJob | null;
     try {
-      job = await state._api!.pollNextJob(state._bridgeToken);
+      job = await takeNextJob(state, state._api!);
     } catch (error) {
       interruption = { error };
       break;
@@ -120,9 +167,15 @@ export async function _handlePolledB3sSession(
   jobs: readonly BridgeJob[],
 ): Promise<void> {
   state._traceAutoPrint(`B3S poll batch prepare start size=${jobs.length}`);
-  const repeats = jobs.filter((job) => state._printedJobs.has(job.jobId));
-  const fresh = jobs.filter((job) => !state._printedJobs.has(job.jobId));
-  for (const job of repeats) await reportPrintedJobPolledAgain(state, job.jobId);
+  const fresh: BridgeJob[] = [];
+  for (const job of jobs) {
+    if (refuseUnreportableJob(state, job.jobId)) continue;
+    if (state._printedJobs.has(job.jobId)) await reportPrintedJobPolledAgain(state, job.jobId);
+    else if (state._directQueueJobIds.has(job.jobId))
+      state._addLog(`Job left to the direct print queue: ${job.jobId}`);
+    else fresh.push(job);
+  }
+  notePolledJobs(state, fresh);
 
   const outcomes = await Promise.allSettled(fresh.map((job) => _preparePolledB3sJob(state, job)));
   const prepared: _PreparedB3sDirectPrintJob[] = [];
@@ -138,7 +191,14 @@ export async function _handlePolledB3sSession(
 
   if (prepared.length > 0) {
     state._traceAutoPrint(`B3S poll batch native start size=${prepared.length}`);
-    await _printPreparedB3sDirectBatch(state, prepared);
+    const linkWaits: LinkWaitStarts = new Map();
+    try {
+      await _printPreparedB3sDirectBatch(state, prepared, 'poll', linkWaits);
+    } catch (error) {
+      // The service has these jobs as this device's: they get the queue's further tries, not the bin.
+      retryFailedPolledJobs(state, prepared, error, linkWaits);
+      throw error;
+    }
   }
   state._traceAutoPrint(`B3S poll batch complete size=${jobs.length}`);
   _scheduleConsoleRefresh(state);

@@ -37,6 +37,8 @@ const IDLE_STEP_MS = 25;
 /** Runs a start through its printer connection pause and first console refresh. */
 async function start(h: Harness): Promise<void> {
   const started = _startBridge(h.state);
+  // A failed start is the caller's to look at once the clock has run.
+  started.catch(() => {});
   await drive(h, 400);
   await started;
 }
@@ -67,9 +69,9 @@ function expectNoSecrets(h: Harness): void {
 }
 
 describe('bridge start', () => {
-  it('only logs "Select printer first" when no printer is selected, sending nothing', async () => {
+  it('logs "Select printer first" and fails when no printer is selected, sending nothing', async () => {
     const h = setup({ selectFirst: false });
-    await _startBridge(h.state);
+    await expect(_startBridge(h.state)).rejects.toThrow('printer_not_selected');
     await drive(h, 6000, IDLE_STEP_MS);
     expect(h.logs()).toEqual(['Select printer first']);
     expect(h.requests).toEqual([]);
@@ -133,7 +135,7 @@ describe('bridge start', () => {
   ])('fails with 登入失敗 and no timers on $failure', async ({ prepare, error, saved }) => {
     const h = setup();
     prepare(h);
-    await start(h);
+    await expect(start(h)).rejects.toThrow(error.replace('Exception: ', ''));
     expect(h.logs()).toContain(`啟動橋接器失敗：${error}`);
     expect([h.state._running, h.state._consoleStatus, h.state._starting]).toEqual([false, '登入失敗', false]);
     expect([h.state._heartbeatTimer, h.state._pollTimer, h.state._consoleTimer]).toEqual([
@@ -145,6 +147,28 @@ describe('bridge start', () => {
     const sent = h.requests.length;
     await drive(h, 6000, IDLE_STEP_MS);
     expect(h.requests).toHaveLength(sent);
+  });
+
+  it.each([
+    { as: 'with a trailing "/"', typed: (url: string) => ` ${url}/ `, starts: true },
+    { as: 'with two trailing "/"', typed: (url: string) => `${url}//`, starts: true },
+    { as: 'without a scheme', typed: (url: string) => url.replace('http://', ''), starts: false },
+    { as: 'with another scheme', typed: () => 'ftp://127.0.0.1', starts: false },
+    { as: 'as a bare scheme', typed: () => 'https:///', starts: false },
+  ])('takes the API address $as: starts $starts', async ({ typed, starts }) => {
+    const h = setup();
+    h.state._apiBaseUrlController.text = typed(service.url);
+    const started = start(h);
+    if (!starts) {
+      await expect(started).rejects.toThrow('API 位址需以 http:// 或 https:// 開頭');
+      expect(h.requests).toEqual([]);
+      return;
+    }
+    await started;
+    expect(h.state._running).toBe(true);
+    expect(h.requests[0]!.path).toBe('/api/auth/login');
+    expect(h.device.preferences.values.get(SETTING_KEYS.apiBaseUrl)).toBe(service.url);
+    await stop(h);
   });
 
   it.each([

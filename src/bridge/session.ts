@@ -1,16 +1,21 @@
 import { errorText } from '../api/errorText.ts';
 import { _refreshConsoleState } from '../console/consoleRefresh.ts';
 import { _connectPrinter } from '../printer/connection.ts';
+import { stopPrinterReconnect } from '../printer/printerLink.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
+import { _apiBaseUrl } from './apiAddress.ts';
 import {
   _isUnauthorizedError,
   _refreshBridgeAuth,
   adoptKeyword,
+  cancelBridgeAuthRetry,
   createApiClient,
   credentials,
 } from './auth.ts';
 import { _pollNextJob } from './polling.ts';
+import { loadPrintedJobMemory } from './printedJobMemory.ts';
+import { _holdDeviceAwake, _releaseDeviceAwake, _releaseDeviceAwakeAfterFailedStart } from './stayAwake.ts';
 
 export const HEARTBEAT_PERIOD_MS = 5000;
 export const POLL_PERIOD_MS = 500;
@@ -23,21 +28,52 @@ function cancelBridgeTimers(state: _BridgeHomePageState): void {
   state._heartbeatTimer = undefined;
   state._pollTimer = undefined;
   state._consoleTimer = undefined;
+  cancelBridgeAuthRetry(state);
 }
 
-/** Signs in as the member and as the bridge device, then starts the heartbeat, the poll and the console. */
+/** A stop lets the print under way finish its write, settle and reports for at most this long. */
+export const STOP_SETTLE_LIMIT_MS = 5000;
+const STOP_SETTLE_LOOK_MS = 20;
+
+/** True while a poll pass, a print or a first completion report is still under way. */
+function printWorkUnderWay(state: _BridgeHomePageState): boolean {
+  if (state._polling || state._printing || state._directQueueRunning) return true;
+  for (const report of state._printedJobs.values()) if (report.status === 'under_way') return true;
+  return false;
+}
+
+/**
+ * Waits for the pass in progress to settle before the sign-out takes the token away: a label printed
+ * and not yet reported would otherwise be left for the next run to meet again.
+ */
+async function settlePrintWork(state: _BridgeHomePageState): Promise<void> {
+  const { clock } = state.device;
+  const waited = clock.startStopwatch();
+  while (printWorkUnderWay(state) && state.mounted && waited.elapsedMs() < STOP_SETTLE_LIMIT_MS) {
+    await clock.sleep(Math.min(STOP_SETTLE_LOOK_MS, STOP_SETTLE_LIMIT_MS - waited.elapsedMs()));
+  }
+}
+
+/**
+ * Signs in as the member and as the bridge device, then starts the heartbeat, the poll and the console. A
+ * start that did not get the bridge running raises, after logging why.
+ */
 export async function _startBridge(state: _BridgeHomePageState): Promise<void> {
   if (state._starting) return;
   const printer = state._selectedPrinter;
   if (!printer) {
     state._addLog('Select printer first');
-    return;
+    throw new Error('printer_not_selected');
   }
   state._setState(() => {
     state._starting = true;
   });
   try {
-    const apiBaseUrl = state._apiBaseUrlController.text.trim();
+    await _holdDeviceAwake(state);
+    await loadPrintedJobMemory(state);
+    const apiBaseUrl = _apiBaseUrl(state._apiBaseUrlController.text);
+    // The field shows the address as it is used and saved.
+    state._apiBaseUrlController.text = apiBaseUrl;
     const api = createApiClient(state);
     state._api = api;
     const { email, password } = credentials(state);
@@ -74,6 +110,9 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<void> {
     state._setState(() => {
       state._consoleStatus = '登入失敗';
     });
+    await _releaseDeviceAwakeAfterFailedStart(state);
+    // Logged here with the start's own words, and raised on so the start button reports a failure.
+    throw error;
   } finally {
     state._setState(() => {
       state._starting = false;
@@ -84,6 +123,9 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<void> {
 /** Stops the timers, signs the device out (whatever the service answers) and clears the tokens and console. */
 export async function _stopBridge(state: _BridgeHomePageState): Promise<void> {
   cancelBridgeTimers(state);
+  stopPrinterReconnect(state);
+  state._stopping = true;
+  await settlePrintWork(state);
   if (state._api && state._bridgeToken !== '') {
     try {
       await state._api.logoutBridge(state._bridgeToken);
@@ -98,7 +140,9 @@ export async function _stopBridge(state: _BridgeHomePageState): Promise<void> {
     state._consoleStatus = '未連接';
     state._comments = [];
     state._jobs = [];
+    state._stopping = false;
   });
+  await _releaseDeviceAwake(state);
   state._addLog('Bridge stopped');
 }
 

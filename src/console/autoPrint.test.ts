@@ -97,8 +97,7 @@ describe('auto-ordering', () => {
       comment('', 'A09 no id'),
     ]);
     expect(traces()).toEqual([
-      'auto trigger comment= user=user- keyword=a09',
-      'comment action start comment= user=user- allowReprint=false',
+      'auto skip comment= reason=missing_comment_id',
       'auto skip comment=busy reason=action_in_progress',
       'auto skip comment=fresh-with-job reason=recently_created',
       'auto skip comment=has-job reason=already_has_job',
@@ -150,15 +149,37 @@ describe('auto-ordering', () => {
     await _refreshConsoleState(h.state);
     await drive(h, 3000);
     await _refreshConsoleState(h.state);
+    // A skip is traced when its reason changes, not at every refresh.
     expect(traces()).toEqual([
-      'auto skip comment=w1 reason=seed_existing_comment',
       'auto skip comment=w3 reason=recently_created',
       'auto skip comment=w4 reason=recently_created',
-      'auto skip comment=w1 reason=seed_existing_comment',
       'auto skip comment=w3 reason=already_has_job',
       'auto skip comment=w4 reason=already_has_job',
     ]);
+    await drive(h, 1000);
+    await _refreshConsoleState(h.state);
+    expect(traces()).toEqual([]);
     expect(service.store.jobs().map((job) => job.payload.commentId)).toEqual(['w3', 'w4']);
+  });
+
+  it('never orders a keyword comment without an id, however many refreshes see it', async () => {
+    const service = await freshService();
+    const h = makeHarness();
+    await connectToService(h, service);
+    const traces = traceReader(h);
+    h.state._keyword = 'A09';
+    await _refreshConsoleState(h.state);
+    service.store.addComment({ id: '', user: 'no-id', text: 'A09 +1' });
+    // Past the 3 s in which a created order keeps its comment from being ordered again.
+    for (let i = 0; i < 4; i++) {
+      await drive(h, 3500, 50);
+      await _refreshConsoleState(h.state);
+    }
+    expect(traces()).toEqual([
+      'auto arm keyword=a09 seedCount=0',
+      'auto skip comment= reason=missing_comment_id',
+    ]);
+    expect(service.store.jobs()).toEqual([]);
   });
 });
 

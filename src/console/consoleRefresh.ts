@@ -1,5 +1,5 @@
 import { errorText } from '../api/errorText.ts';
-import { _isUnauthorizedError, _refreshMemberAuth } from '../bridge/auth.ts';
+import { _isUnauthorizedError, _refreshMemberAuth, bridgeAuthRetryPending } from '../bridge/auth.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _armAutoPrintWindowIfNeeded, _autoQueueMatchingComments } from './autoPrint.ts';
 
@@ -31,7 +31,11 @@ export async function _refreshConsoleState(
       state._comments = loaded.comments;
       state._jobs = loaded.jobs;
       const bridgeUp = state._running && state._bridgeToken !== '';
-      state._consoleStatus = loaded.devices.some((device) => device.online) || bridgeUp ? '已連接' : '未連接';
+      // A bridge re-login waiting for its next try keeps saying so.
+      if (!bridgeAuthRetryPending(state)) {
+        state._consoleStatus =
+          loaded.devices.some((device) => device.online) || bridgeUp ? '已連接' : '未連接';
+      }
     });
     if (!_armAutoPrintWindowIfNeeded(state, loaded.comments))
       _autoQueueMatchingComments(state, loaded.comments);

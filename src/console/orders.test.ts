@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { BridgeApiClient, type CreatePrintJobBody } from '../api/BridgeApiClient.ts';
+import { pollHeld } from '../bridge/pollHold.ts';
 import { BridgeComment, BridgeJobRecord } from '../state/records.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
@@ -64,11 +65,11 @@ describe('order creation', () => {
     // The wait looks again every 10 ms, so a poll that ends at 295 ms lets the creation go at 300 ms.
     { poll: 'that ends after 295 ms', endsAt: 295, createdAt: 300 },
     { poll: 'that never ends', endsAt: undefined, createdAt: 2000 },
-  ])('holds the poll 8 s and waits for a poll $poll', async ({ endsAt, createdAt }) => {
+  ])('holds the poll while it creates and waits for a poll $poll', async ({ endsAt, createdAt }) => {
     const { h, creations } = await setup();
     h.state._polling = true;
     const done = _runCommentOrderAction(h.state, comment(), false);
-    expect(h.state._pollHoldUntil).toBe(h.clock.now().getTime() + 8000);
+    expect(pollHeld(h.state)).toBe(true);
     if (endsAt !== undefined) {
       await h.clock.advance(endsAt);
       h.state._polling = false;
@@ -76,6 +77,7 @@ describe('order creation', () => {
     await drive(h, 2100);
     await done;
     expect(creations().map((r) => r.at)).toEqual([createdAt]);
+    expect(h.state._localOrderStarts).toEqual([]);
   });
 
   it.each([
@@ -94,7 +96,11 @@ describe('order creation', () => {
       await _runCommentOrderAction(h.state, c, false);
       const [stored] = jobsFor(c.id);
       const listedId = emptyId ? '' : stored!.jobId;
-      expect(h.state._jobs).toEqual([new BridgeJobRecord({ jobId: listedId, commentId: c.id }), earlier]);
+      const status = emptyId ? '' : 'pending';
+      expect(h.state._jobs).toEqual([
+        new BridgeJobRecord({ jobId: listedId, commentId: c.id, status }),
+        earlier,
+      ]);
       expect(h.state._createdCommentIds.has(c.id)).toBe(true);
       expect(h.state._printStatus).toBe(`訂單已建立，等待列印：${c.user}`);
       const handedOff = h

@@ -1,12 +1,15 @@
 import type { CreatePrintJobBody, PrintSettingsBody } from '../api/BridgeApiClient.ts';
 import { errorText } from '../api/errorText.ts';
 import { _isUnauthorizedError, _refreshMemberAuth } from '../bridge/auth.ts';
-import { _enqueueDirectPrintJob, ENQUEUE_POLL_HOLD_MS } from '../bridge/directQueue.ts';
+import { _enqueueDirectPrintJob } from '../bridge/directQueue.ts';
+import { noteRunPrintJob } from '../bridge/jobFates.ts';
+import { localOrderStarted } from '../bridge/pollHold.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { roundHalfAwayFromZero } from '../state/numbers.ts';
 import type { BridgeComment, BridgeJobRecord } from '../state/records.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
 import { _scheduleConsoleRefresh } from './consoleRefresh.ts';
+import { commentOrderFate } from './orderFate.ts';
 
 /** Longest wait for a running poll before a creation goes ahead regardless. */
 const POLL_WAIT_LIMIT_MS = 2000;
@@ -69,9 +72,10 @@ export async function _createPrintJob(
   const { clock } = state.device;
   const stopwatch = clock.startStopwatch();
   const what = `comment=${comment.id} user=${comment.user} allowReprint=${allowReprint}`;
+  let releasePoll: (() => void) | undefined;
   try {
-    // Hold the poll off first, so the new job is printed here and never fetched by a poll as well.
-    state._pollHoldUntil = clock.now().getTime() + ENQUEUE_POLL_HOLD_MS;
+    // Hold the poll off while the creation is under way, so the new job is printed here and not by a poll.
+    releasePoll = localOrderStarted(state);
     const waited = clock.startStopwatch();
     while (state._polling && waited.elapsedMs() < POLL_WAIT_LIMIT_MS) await clock.sleep(POLL_WAIT_STEP_MS);
 
@@ -86,7 +90,12 @@ export async function _createPrintJob(
       state._printStatus = done + comment.user;
     });
     state._addLog(`${done}${comment.user} / ${comment.text}`);
-    if (state._bridgeToken !== '' && record.jobId !== '') {
+    const printsHere = state._bridgeToken !== '' && record.jobId !== '';
+    if (record.jobId !== '') {
+      const route = printsHere ? 'direct' : 'service';
+      noteRunPrintJob(state, { jobId: record.jobId, route, comment, orderedFor: comment });
+    }
+    if (printsHere) {
       _enqueueDirectPrintJob(state, record.jobId, comment);
       state._addB3sTimingLog(stopwatch, 'handoff to local B3S queue');
       state._traceAutoPrint(`create handoff to local queue job=${record.jobId} comment=${comment.id}`);
@@ -102,6 +111,8 @@ export async function _createPrintJob(
     }
     state._addLog(`${allowReprint ? '重複列印失敗：' : '建立訂單失敗：'}${errorText(error)}`);
     throw error;
+  } finally {
+    releasePoll?.();
   }
 }
 
@@ -145,6 +156,16 @@ export async function _runCommentOrderAction(
   } finally {
     if (state.mounted) state._setState(() => state._commentActionsInProgress.delete(id));
   }
+}
+
+/**
+ * Orders a comment again after its print failed: a new job, made as a reprint. Only while the comment's
+ * newest job is the failed one, so a retry pressed twice, or on the tile and in the print queue, makes one
+ * job. Never raises.
+ */
+export async function _retryFailedOrder(state: _BridgeHomePageState, comment: BridgeComment): Promise<void> {
+  if (commentOrderFate(state, comment.id) !== 'failed') return;
+  await _runCommentOrderAction(state, comment, true);
 }
 
 /** Sends the keyword field's text to the service; an empty text clears the keyword. Never raises. */

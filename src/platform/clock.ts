@@ -10,7 +10,7 @@ export interface Stopwatch {
 }
 
 export interface Clock {
-  /** The current local time in whole microseconds since the epoch. */
+  /** The current wall-clock time in whole microseconds since the epoch; it keeps counting through sleep. */
   nowMicros(): number;
   now(): Date;
   setTimeout(callback: () => void, ms: number): Cancelable;

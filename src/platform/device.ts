@@ -1,6 +1,10 @@
 import type { AppInfo } from './appInfo.ts';
+import type { AppStateEvents } from './appState.ts';
 import type { Clock } from './clock.ts';
 import type { DebugConsole } from './debugConsole.ts';
+import type { ForegroundService } from './foregroundService.ts';
+import type { HttpTransport } from './http/httpTransport.ts';
+import type { ScreenKeepAwake } from './keepAwake.ts';
 import type { Notices } from './notices.ts';
 import type { PermissionsService } from './permissions.ts';
 import type { PreferencesStore } from './preferences.ts';
@@ -20,4 +24,12 @@ export interface DevicePlatform {
   readonly permissions: PermissionsService;
   readonly printerChannel: PrinterMethodChannel;
   readonly random: RandomSource;
+  /** How the service client talks HTTP; fetch where the device names none (Node). */
+  readonly http?: HttpTransport;
+  /** Held while the bridge runs; absent where there is no screen to keep on. */
+  readonly keepAwake?: ScreenKeepAwake;
+  /** Runs while the bridge runs; only Android has one. */
+  readonly foregroundService?: ForegroundService;
+  /** Absent where the app never goes to the background. */
+  readonly appState?: AppStateEvents;
 }

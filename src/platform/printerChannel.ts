@@ -6,6 +6,7 @@ export const PRINTER_METHODS = [
   'disconnect',
   'writeb3sniimbotpackets',
   'lastwriteprintedpages',
+  'lastlinkerror',
   'pairedbluetooths',
   'bluetoothenabled',
   'ispermissionbluetoothgranted',
@@ -26,4 +27,10 @@ export interface PrinterMethodChannel {
     method: PrinterMethod,
     args?: PrinterMethodArguments[keyof PrinterMethodArguments],
   ): Promise<unknown>;
+  /**
+   * The native side's event stream: `listener` runs each time a link that was up is lost without the app
+   * asking (printer switched off, out of reach). Returns the unsubscribe. A side without it only tells
+   * of a lost link through the next call that fails.
+   */
+  onLinkLost?(listener: () => void): () => void;
 }

@@ -3,7 +3,9 @@ import type { Cancelable, Clock, Stopwatch } from './clock.ts';
 /** The real clock with the host's timers; serves the browser, the phone and the headless bridge alike. */
 export const systemClock: Clock = {
   nowMicros(): number {
-    return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    // The wall clock: the monotonic clock behind performance.now() stops while a phone sleeps, so times
+    // taken from it read hours behind after a night in standby.
+    return Date.now() * 1000;
   },
   now(): Date {
     return new Date();

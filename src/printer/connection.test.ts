@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SETTING_KEYS } from '../state/savedSettings.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { _connectPrinter, _disconnectPrinter, selectPrinter } from './connection.ts';
-import { _loadPairedPrinters, _refreshBluetoothState } from './discovery.ts';
+import { _loadPairedPrinters, _refreshBluetoothState, _reloadPairedPrinters } from './discovery.ts';
 
 const PAIRED = ['Phone#11:11', 'B3S-Front#AA:01', 'niimbot b3s back#AA:02', 'K329 B3s#AA:03'];
 
@@ -29,16 +29,27 @@ describe('paired printers', () => {
     expect(h.state._selectedPrinter?.macAdress).toBe('AA:01');
   });
 
-  it('logs missing permissions and leaves the list alone', async () => {
-    const h = makeHarness({ paired: PAIRED, selectFirst: false });
-    h.device.permissions.answer = 'denied';
-    await _loadPairedPrinters(h.state);
-    expect(h.state._pairedPrinters).toEqual([]);
-    expect(h.logs()).toEqual([
-      'Please grant Bluetooth connect and scan permissions',
-      'Bluetooth permission not granted',
-    ]);
-  });
+  it.each<[string, (h: ReturnType<typeof makeHarness>) => void, string, string[]]>([
+    [
+      'refused permissions',
+      (h) => (h.device.permissions.answer = 'denied'),
+      'bluetooth_permission_denied',
+      ['Please grant Bluetooth connect and scan permissions', 'Bluetooth permission not granted'],
+    ],
+    ['the adapter off', (h) => (h.channel.adapterOn = false), 'bluetooth_off', []],
+  ])(
+    'with %s the reload fails with the reason and leaves the list alone',
+    async (_case, fault, code, lines) => {
+      const h = makeHarness({ paired: PAIRED, selectFirst: false });
+      fault(h);
+      await expect(_reloadPairedPrinters(h.state)).rejects.toThrow(code);
+      // Start-up lists the printers the same way, and only logs the failure.
+      await _loadPairedPrinters(h.state);
+      expect(h.state._pairedPrinters).toEqual([]);
+      const failure = `讀取已配對印表機失敗：Exception: ${code}`;
+      expect(h.logs()).toEqual([...lines, failure, ...lines, failure]);
+    },
+  );
 
   it('logs a malformed channel answer with its prefix and keeps the selection', async () => {
     const h = makeHarness({ paired: ['B3S-no-address'] });
@@ -110,9 +121,9 @@ describe('connecting the printer', () => {
     expect(h.device.preferences.values.get(SETTING_KEYS.printerAddress)).toBe('00:11:22:33:44:55');
   });
 
-  it('asks for a selection first', async () => {
+  it('asks for a selection first, and fails so that the button says why', async () => {
     const h = makeHarness({ selectFirst: false });
-    await _connectPrinter(h.state);
+    await expect(_connectPrinter(h.state)).rejects.toThrow('printer_not_selected');
     expect(h.methods()).toEqual([]);
     expect(h.logs()).toEqual(['Select printer first']);
   });
@@ -121,7 +132,7 @@ describe('connecting the printer', () => {
     const h = makeHarness();
     Object.assign(h.state, { _printerConnected: true, _linkedPrinterAddress: 'x', _linkIsB3sNative: true });
     h.channel.adapterOn = false;
-    await _disconnectPrinter(h.state);
+    await expect(_disconnectPrinter(h.state)).rejects.toThrow('printer_disconnect_failed');
     expect(h.state._linkedPrinterAddress).toBe('x');
     h.channel.adapterOn = true;
     await _disconnectPrinter(h.state);

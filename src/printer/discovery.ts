@@ -1,6 +1,7 @@
 import { errorText } from '../api/errorText.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { readStringSetting, SETTING_KEYS } from '../state/savedSettings.ts';
+import { markLinkDown, showLinkUp } from './printerLink.ts';
 
 /** Asks for Bluetooth connect and scan together; only both granted counts. */
 export async function _ensureBluetoothPermissions(state: _BridgeHomePageState): Promise<boolean> {
@@ -10,16 +11,33 @@ export async function _ensureBluetoothPermissions(state: _BridgeHomePageState): 
   return granted;
 }
 
-/** Lists the paired B3S printers and selects the saved one, else the first. */
+/** Lists the paired B3S printers and selects the saved one, else the first. Logs a failure, never raises. */
 export async function _loadPairedPrinters(state: _BridgeHomePageState): Promise<void> {
+  await loadPairedPrinters(state).catch(() => {});
+}
+
+/**
+ * The printer card's reload: the same listing, which fails with the reason when Bluetooth cannot be used
+ * here, so that an empty list is never taken for a finished reload.
+ */
+export async function _reloadPairedPrinters(state: _BridgeHomePageState): Promise<void> {
+  await loadPairedPrinters(state);
+}
+
+async function loadPairedPrinters(state: _BridgeHomePageState): Promise<void> {
   try {
     if (!(await _ensureBluetoothPermissions(state))) {
       state._addLog('Bluetooth permission not granted');
-      return;
+      throw new Error(await bluetoothUnusable(state));
     }
-    const printers = (await state.printer.pairedBluetooths()).filter((p) =>
-      p.name.toLowerCase().includes('b3s'),
-    );
+    const paired = await state.printer.pairedBluetooths();
+    // No device at all, not even one of another kind, may be an adapter that is off or missing.
+    if (paired.length === 0) {
+      const unusable = unusableBluetooth(await state.printer.lastLinkError());
+      if (unusable !== undefined) throw new Error(unusable);
+      if (!(await state.printer.bluetoothEnabled())) throw new Error('bluetooth_off');
+    }
+    const printers = paired.filter((p) => p.name.toLowerCase().includes('b3s'));
     const savedAddress = await readStringSetting(state, SETTING_KEYS.printerAddress);
     const saved = printers.find((p) => p.macAdress === savedAddress);
     if (!state.mounted) return;
@@ -30,7 +48,28 @@ export async function _loadPairedPrinters(state: _BridgeHomePageState): Promise<
     state._addLog(`Loaded ${printers.length} paired printers`);
   } catch (error) {
     state._addLog(`讀取已配對印表機失敗：${errorText(error)}`);
+    throw error;
   }
+}
+
+/**
+ * Why the permissions did not come: no Bluetooth in this browser, the adapter off, or a refusal. The
+ * channel's reason for its failed readiness check tells the first two apart from the last.
+ */
+async function bluetoothUnusable(state: _BridgeHomePageState): Promise<string> {
+  const enabled = await state.printer.bluetoothEnabled();
+  const unusable = unusableBluetooth(await state.printer.lastLinkError());
+  if (unusable !== undefined) return unusable;
+  return enabled ? 'bluetooth_permission_denied' : 'bluetooth_off';
+}
+
+/** The code for a channel reason that means Bluetooth cannot be used here at all, if it is one. */
+function unusableBluetooth(reason: string): string | undefined {
+  if (/Web Bluetooth API not available/i.test(reason)) return 'bluetooth_unavailable';
+  if (/No Bluetooth radio|adapter not available|Bluetooth (is )?(not enabled|disabled|off)/i.test(reason)) {
+    return 'bluetooth_off';
+  }
+  return undefined;
 }
 
 /** Re-reads permission, adapter power and link state. */
@@ -39,9 +78,9 @@ export async function _refreshBluetoothState(state: _BridgeHomePageState): Promi
   const permission = await state.printer.isPermissionBluetoothGranted();
   const power = await state.printer.bluetoothEnabled();
   const connected = await state.printer.connectionStatus();
-  state._setState(() => {
-    state._printerConnected = connected;
-  });
+  if (connected) showLinkUp(state);
+  else markLinkDown(state);
+  state._setState();
   state._addLog(
     `Bluetooth state: permission=${permission ? 'ok' : 'missing'} / power=${power ? 'on' : 'off'}`,
   );

@@ -1,16 +1,11 @@
 import { checkB3sDynamicSessionShape } from '../encoding/b3sSession.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { linkFailed, linkFailureDetail, markLinkUp, showLinkUp } from './printerLink.ts';
 
 type Packets = readonly (readonly number[])[];
 
 /** Wait around the raster retry, giving the printer time to settle after a failed or finished write. */
 const BITMAP_RETRY_PAUSE_MS = 150;
-
-function markConnected(state: _BridgeHomePageState): void {
-  state._setState(() => {
-    state._printerConnected = true;
-  });
-}
 
 /** Makes sure a B3S link to the selected printer is recorded, opening one when it is not. */
 export async function _ensurePrinterReady(state: _BridgeHomePageState): Promise<void> {
@@ -18,24 +13,23 @@ export async function _ensurePrinterReady(state: _BridgeHomePageState): Promise<
   if (!printer) throw new Error('printer_not_selected');
   if (state._linkedPrinterAddress !== printer.macAdress || !state._linkIsB3sNative) {
     if (!(await state.printer.connectB3sNiimbot(printer.macAdress))) {
-      state._linkedPrinterAddress = '';
-      state._linkIsB3sNative = false;
-      throw new Error('b3s_reconnect_failed');
+      const detail = await linkFailureDetail(state);
+      await linkFailed(state);
+      throw new Error(`b3s_reconnect_failed${detail}`);
     }
-    state._linkedPrinterAddress = printer.macAdress;
-    state._linkIsB3sNative = true;
+    markLinkUp(state, printer);
   }
-  if (!state._printerConnected) markConnected(state);
+  // A recorded link is up: a lost one is forgotten the moment the channel tells of it.
+  if (!state._printerConnected) showLinkUp(state);
 }
 
 /**
  * The light preparation for jobs made on the phone: nothing is sent, since the write itself opens the link;
- * a missing printer surfaces in the write.
+ * a missing printer surfaces in the write, and the write's outcome is what the printer chip shows.
  */
 export async function _preparePrinterForDirectCreatedJob(state: _BridgeHomePageState): Promise<void> {
   const stopwatch = state.device.clock.startStopwatch();
   state._addLog(`B3S timing | prepare apply mode ${stopwatch.elapsedMs()}ms`);
-  markConnected(state);
 }
 
 export function _writePrinterBytes(state: _BridgeHomePageState, bytes: readonly number[]): Promise<boolean> {
@@ -59,8 +53,13 @@ export async function _sendBitmapBytesWithRetry(
     await state.printer.disconnect();
     await clock.sleep(BITMAP_RETRY_PAUSE_MS);
     await _ensurePrinterReady(state);
-    if (!(await _writePrinterBytes(state, bytes))) throw new Error('print_bitmap_failed');
+    if (!(await _writePrinterBytes(state, bytes))) {
+      const detail = await linkFailureDetail(state);
+      await linkFailed(state);
+      throw new Error(`print_bitmap_failed${detail}`);
+    }
   }
+  showLinkUp(state);
   await clock.sleep(BITMAP_RETRY_PAUSE_MS);
 }
 
@@ -86,8 +85,11 @@ export async function _writeB3sNiimbotPackets(
   const stopwatch = state.device.clock.startStopwatch();
   state._addLog(`B3S native write start | ${_b3sDiagnosticContext(state, packets)}`);
   if (!(await state.printer.writeB3sNiimbotPackets(printer.macAdress, packets))) {
-    throw new Error(`${failureCode} | ${_b3sDiagnosticContext(state, packets)}`);
+    const detail = await linkFailureDetail(state);
+    await linkFailed(state);
+    throw new Error(`${failureCode} | ${_b3sDiagnosticContext(state, packets)}${detail}`);
   }
+  showLinkUp(state);
   state._addLog(
     `B3S native write ok | ${stopwatch.elapsedMs()}ms | ${_b3sDiagnosticContext(state, packets)}`,
   );

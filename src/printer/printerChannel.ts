@@ -6,7 +6,7 @@ import type {
 import type { BluetoothInfo } from './bluetoothInfo.ts';
 
 /**
- * The seven printer operations over the method channel. A platform error turns into the harmless answer
+ * The printer operations over the method channel. A platform error turns into the harmless answer
  * (false, or no printers), so a flaky adapter never breaks a caller; an answer of the wrong type is a
  * broken native side and raises.
  */
@@ -40,6 +40,17 @@ export class PrinterChannel {
       throw new TypeError('lastwriteprintedpages: expected a count of pages');
     }
     return answer;
+  }
+
+  /** The native side's own words for why its last operation failed; "" when it did not fail or cannot say. */
+  async lastLinkError(): Promise<string> {
+    const answer = await this.call('lastlinkerror');
+    return typeof answer === 'string' ? answer : '';
+  }
+
+  /** Runs `listener` when a link that was up is lost on its own; a side without the event never calls it. */
+  onLinkLost(listener: () => void): () => void {
+    return this.channel.onLinkLost?.(listener) ?? (() => {});
   }
 
   bluetoothEnabled(): Promise<boolean> {

@@ -3,6 +3,7 @@ import type { CloudService } from '../../server/cloudService.ts';
 import { _runExclusivePrint } from '../bridge/printGate.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
+import { _ensurePrinterReady } from './dispatch.ts';
 import { _printCompatibilityTest, _printTest } from './testPrints.ts';
 
 let service: CloudService;
@@ -12,26 +13,65 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('test prints', () => {
-  it('queues the test label through the direct pipeline and prints it as one page', async () => {
+  it('queues the test label through the direct pipeline, prints it as one page and tells the service nothing', async () => {
     const h = makeHarness();
-    await connectToService(h, service);
-    await _printTest(h.state);
+    const link = await connectToService(h, service);
+    const first = _printTest(h.state);
     await h.clock.advance(1);
-    await _printTest(h.state);
+    const second = _printTest(h.state);
+    await drive(h, 800);
     const ids = h.logs().filter((l) => l.startsWith('Local B3S test queued: local_test_'));
     expect(new Set(ids).size).toBe(2);
     expect(h.logs().filter((l) => l === 'B3S test print queued')).toHaveLength(2);
-    await drive(h, 800);
+    // Each test print ends only once its label is on paper.
+    await Promise.all([first, second]);
     expect(h.channel.printer.sessions.map((s) => s.session.pages.length)).toEqual([2]);
+    expect(link.requests.filter((r) => r.path.includes('local_test_'))).toEqual([]);
   });
 
-  it('fails in the pipeline without a printer, with printer_not_selected in the error', async () => {
+  it('fails once the pipeline gives up without a printer, with printer_not_selected in the error', async () => {
     const h = makeHarness({ selectFirst: false });
-    await _printTest(h.state);
+    const printed = _printTest(h.state);
+    const failed = expect(printed).rejects.toThrow(/^b3s_ticket_print_failed \| printer_not_selected \| /);
     await drive(h, 3000);
+    await failed;
     const dropped = h.logs().find((l) => l.startsWith('Direct print dropped after retries: local_test_'));
     expect(dropped).toContain(' / TEST / Exception: b3s_ticket_print_failed | printer_not_selected | ');
     expect(h.channel.printer.pages).toEqual([]);
+  });
+
+  it.each([
+    ['printed once the printer is back within the wait', true, 'printed', 1],
+    ['failed once the wait is over, and not printed later', false, /^Error: b3s_reconnect_failed \| /, 0],
+  ])('waits for a printer link being brought back, and tells it %s', async (_case, back, told, pages) => {
+    const h = makeHarness();
+    await _ensurePrinterReady(h.state);
+    h.state._running = true;
+    h.channel.setOffline(true);
+    let outcome: string | undefined;
+    void _printTest(h.state).then(
+      () => (outcome = 'printed'),
+      (error: unknown) => (outcome = String(error)),
+    );
+    await h.clock.advance(2000);
+    expect(outcome).toBeUndefined();
+    if (back) h.channel.setOffline(false);
+    await h.clock.advance(6000);
+    expect(outcome).toMatch(told);
+    h.channel.setOffline(false);
+    await h.clock.advance(40_000);
+    expect(h.channel.printer.pages).toHaveLength(pages);
+  });
+
+  it('fails on a printer that is out of reach, reporting nothing to the service', async () => {
+    const h = makeHarness();
+    const link = await connectToService(h, service);
+    h.channel.faults.connectFails = true;
+    const printed = _printTest(h.state);
+    const failed = expect(printed).rejects.toThrow(/^b3s_ticket_print_failed/);
+    await drive(h, 3000);
+    await failed;
+    expect(link.requests.filter((r) => r.path.includes('local_test_'))).toEqual([]);
   });
 
   it('sends the compatibility ticket as one ESC/POS packet and records the result', async () => {

@@ -1,11 +1,13 @@
 import type { _PreparedB3sDirectPrintJob } from '../bridge/directPrintJob.ts';
 import { _scheduleB3sDirectQueueStart, appendDirectJob } from '../bridge/directQueue.ts';
+import { noteRunPrintJob, waitForJobOutcome } from '../bridge/jobFates.ts';
+import { LOCAL_TEST_JOB_PREFIX } from '../bridge/localTestJobs.ts';
 import { _runExclusivePrint } from '../bridge/printGate.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { formatLocalTimestamp } from '../state/localTimestamp.ts';
-import { clamp } from '../state/numbers.ts';
 import { BridgeComment } from '../state/records.ts';
+import { _buildTestTicket } from '../ticket/testTicket.ts';
 import type { TicketLine } from '../ticket/ticketLine.ts';
 import { _buildBitmapTicketBytes, _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
 import { _ensurePrinterReady, _sendBitmapBytesWithRetry } from './dispatch.ts';
@@ -19,29 +21,25 @@ function line(
   return { text, fontSize, align, weight };
 }
 
-/** Prints a small fixed label through the same pipeline as orders made on the phone. */
+/**
+ * Prints a small fixed label through the same pipeline as orders made on the phone, and ends when the
+ * label is on paper, or raises why it could not be printed. A printer link being brought back is waited
+ * for as an order waits for it, so a failure told here is one: that label does not print later.
+ */
 export async function _printTest(state: _BridgeHomePageState): Promise<void> {
   const stamp = formatLocalTimestamp(state.device.clock.nowMicros(), ' ');
-  await _enqueueLocalB3sTestPrint(state, [
-    line('Mireva 測試列印', 22, 'center', 700),
-    line(
-      `${state._printerModeLabel(state._printerMode)} test print`,
-      clamp(state._userFontSize, 10, 110),
-      'center',
-      700,
-    ),
-    line('K329 / ABC 123 / test', clamp(state._bodyFontSize, 10, 96), 'left', 400),
-    line(stamp, 10, 'center', 400),
-  ]);
+  const lines = await _buildTestTicket(state, state._printerModeLabel(state._printerMode), stamp);
+  const jobId = await _enqueueLocalB3sTestPrint(state, lines);
   state._addLog('B3S test print queued');
+  await waitForJobOutcome(state, jobId);
 }
 
 export async function _enqueueLocalB3sTestPrint(
   state: _BridgeHomePageState,
   lines: readonly TicketLine[],
-): Promise<void> {
+): Promise<string> {
   const micros = state.device.clock.nowMicros();
-  const jobId = `local_test_${micros}`;
+  const jobId = `${LOCAL_TEST_JOB_PREFIX}${micros}`;
   const comment = new BridgeComment({
     id: jobId,
     user: 'TEST',
@@ -53,9 +51,11 @@ export async function _enqueueLocalB3sTestPrint(
   const stopwatch = appendDirectJob(state, jobId, comment, (sw) =>
     _prepareLocalB3sDirectPrintJob(state, jobId, comment, lines, sw),
   );
+  noteRunPrintJob(state, { jobId, route: 'direct', comment });
   state._addLog(`Local B3S test queued: ${jobId}`);
   state._addB3sTimingLog(stopwatch, `local test queued job=${jobId}`);
   void _scheduleB3sDirectQueueStart(state);
+  return jobId;
 }
 
 export async function _prepareLocalB3sDirectPrintJob(

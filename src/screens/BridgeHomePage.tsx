@@ -1,20 +1,32 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { APP_TITLE } from '../app/appTitle.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import type { ScreenNotices } from '../platform/web/screenNotices.ts';
 import { appVersion } from '../state/appVersion.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { dispose, initState } from '../state/lifecycle.ts';
-import { _buildConsoleCard } from './ConsoleCard.tsx';
 import { useStateRedraws } from './hooks.ts';
 import { _buildLoginCard } from './LoginCard.tsx';
-import { _buildLotteryCard } from './LotteryCard.tsx';
+import { firstPreviewShown } from './labelPreview.ts';
 import { NoticeToast } from './NoticeToast.tsx';
 import { _buildPrinterCard } from './PrinterCard.tsx';
 import { printerEntries } from './printerEntries.ts';
-import { _buildStatusCard } from './StatusCard.tsx';
+import { _buildStatusCard, _buildStatusChips } from './StatusCard.tsx';
 import './home.css';
+
+/**
+ * On a slow phone the screen's first render and the label engine's start share one busy thread. The cards
+ * under the printer card are below the fold, so their code is loaded and mounted once the printer card's
+ * label preview is up, or after this long should the preview take longer.
+ */
+const LATER_CARDS_AT_MOST_MS = 3000;
+
+const LaterHomeCards = lazy(() =>
+  firstPreviewShown(LATER_CARDS_AT_MOST_MS)
+    .then(() => import('./LaterHomeCards.tsx'))
+    .then((cards) => ({ default: cards.LaterHomeCards })),
+);
 
 /** The device as the screen needs it: its notices are shown as toasts. */
 export type ScreenDevice = DevicePlatform & { readonly notices: ScreenNotices };
@@ -47,12 +59,14 @@ export function BridgeHomePage({ device, apiBaseUrl, afterCards }: BridgeHomePag
       </IonHeader>
       <IonContent>
         <main className="home-column">
+          {_buildStatusChips(state)}
           {_buildStatusCard(state)}
           {_buildLoginCard(state)}
           {_buildPrinterCard(state, printerEntries(state._pairedPrinters))}
-          {_buildConsoleCard(state)}
-          {_buildLotteryCard(state)}
-          {afterCards}
+          <Suspense fallback={null}>
+            <LaterHomeCards state={state} />
+            {afterCards}
+          </Suspense>
         </main>
       </IonContent>
       <NoticeToast notices={device.notices} />

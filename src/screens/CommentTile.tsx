@@ -1,26 +1,37 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { _runCommentOrderAction } from '../console/orders.ts';
+import { commentOrderFate } from '../console/orderFate.ts';
+import { _retryFailedOrder, _runCommentOrderAction } from '../console/orders.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import type { BridgeComment } from '../state/records.ts';
 import { _platformLabel } from '../ticket/platformNames.ts';
 import { cssColor } from './colors.ts';
-import { commentTileAction } from './commentTileAction.ts';
+import { commentTileAction, FATE_TEXT, type TilePress } from './commentTileAction.ts';
 import { LabelPreviewImage } from './LabelPreviewImage.tsx';
 
-export function _buildCommentTile(state: _BridgeHomePageState, comment: BridgeComment) {
-  return <CommentTile key={comment.id} state={state} comment={comment} />;
+export function _buildCommentTile(state: _BridgeHomePageState, comment: BridgeComment, key: string) {
+  return <CommentTile key={key} state={state} comment={comment} />;
+}
+
+function press(state: _BridgeHomePageState, comment: BridgeComment, what: TilePress): void {
+  if (what === 'retry') void _retryFailedOrder(state, comment);
+  else void _runCommentOrderAction(state, comment, what === 'reprint');
 }
 
 /** The tile keeps one thing of its own: whether the label preview of its comment is open. */
 function CommentTile({ state, comment }: { state: _BridgeHomePageState; comment: BridgeComment }) {
   const [previewOpen, setPreviewOpen] = useState(false);
   const action = commentTileAction(state, comment);
-  const { allowReprint } = action;
+  const fate = commentOrderFate(state, comment.id);
   return (
     <article className="comment-tile" data-testid="comment-tile" data-comment-id={comment.id}>
       <div className="comment-head">
         <strong className="one-line">{comment.user}</strong>
+        {fate !== undefined && (
+          <span className={`fate-badge fate-${fate}`} data-testid="order-fate">
+            {FATE_TEXT[fate]}
+          </span>
+        )}
         <span className="secondary-text small">{comment.time}</span>
       </div>
       <div className="comment-meta">
@@ -39,9 +50,9 @@ function CommentTile({ state, comment }: { state: _BridgeHomePageState; comment:
           size="small"
           className="order-button meaning-button"
           style={{ '--background': cssColor(action.colour) }}
-          disabled={allowReprint === undefined}
+          disabled={action.press === undefined}
           onClick={() => {
-            if (allowReprint !== undefined) void _runCommentOrderAction(state, comment, allowReprint);
+            if (action.press !== undefined) press(state, comment, action.press);
           }}
         >
           {action.text}

@@ -4,12 +4,13 @@ import { _refreshConsoleState } from '../console/consoleRefresh.ts';
 import { _applyKeyword } from '../console/orders.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _buildCommentTile } from './CommentTile.tsx';
-import { consoleComments } from './commentTileAction.ts';
+import { commentTileKeys, consoleComments } from './commentTileAction.ts';
 import { HomeCard } from './HomeCard.tsx';
 import { ModelInput } from './ModelInput.tsx';
 
 export function _buildConsoleCard(state: _BridgeHomePageState) {
   const comments = consoleComments(state);
+  const keys = commentTileKeys(comments);
   return (
     <HomeCard heading="留言控制台" testId="console-card">
       <div className="field-with-button">
@@ -35,7 +36,9 @@ export function _buildConsoleCard(state: _BridgeHomePageState) {
       {comments.length === 0 ? (
         <p className="empty-note">目前沒有留言</p>
       ) : (
-        <div className="comment-list">{comments.map((comment) => _buildCommentTile(state, comment))}</div>
+        <div className="comment-list">
+          {comments.map((comment, i) => _buildCommentTile(state, comment, keys[i]!))}
+        </div>
       )}
     </HomeCard>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Clock } from '../platform/clock.ts';
 import type { BridgeComment } from '../state/records.ts';
-import { cachedLabelPreview, type LabelPreview } from './labelPreview.ts';
+import { cachedLabelPreview, type LabelPreview, notePreviewShown } from './labelPreview.ts';
 
 interface ShownPreview {
   readonly preview: LabelPreview;
@@ -17,6 +17,8 @@ interface LabelPreviewProps {
   comment: BridgeComment;
   clock: Clock;
   testId: string;
+  /** A thumbnail: the label alone, small, with the caption as its image's text only. */
+  compact?: boolean;
 }
 
 /**
@@ -31,6 +33,7 @@ export function LabelPreviewImage({
   comment,
   clock,
   testId,
+  compact = false,
 }: LabelPreviewProps) {
   const settings = useMemo(
     () => ({ _printerMode: mode, _bodyFontSize: bodyFontSize, _userFontSize: userFontSize }),
@@ -48,6 +51,7 @@ export function LabelPreviewImage({
         setShown({ preview, url, mode: settings._printerMode });
       },
       () => {
+        notePreviewShown();
         if (current) setShown('failed');
       },
     );
@@ -58,8 +62,8 @@ export function LabelPreviewImage({
   }, [settings, comment, clock]);
 
   return (
-    <figure className="label-preview" data-testid={testId}>
-      <figcaption className="secondary-text">{caption}</figcaption>
+    <figure className={compact ? 'label-preview label-thumbnail' : 'label-preview'} data-testid={testId}>
+      {!compact && <figcaption className="secondary-text">{caption}</figcaption>}
       {shown === undefined && <p className="secondary-text">預覽產生中…</p>}
       {shown === 'failed' && <p className="secondary-text">無法產生預覽</p>}
       {shown !== undefined && shown !== 'failed' && (
@@ -67,7 +71,13 @@ export function LabelPreviewImage({
           className="label-paper"
           style={{ aspectRatio: `${shown.preview.labelWidth} / ${shown.preview.labelHeight}` }}
         >
-          <img src={shown.url} alt={`${comment.user} 的標籤`} data-mode={shown.mode} />
+          <img
+            src={shown.url}
+            alt={compact ? caption : `${comment.user} 的標籤`}
+            data-mode={shown.mode}
+            onLoad={notePreviewShown}
+            onError={notePreviewShown}
+          />
         </div>
       )}
     </figure>

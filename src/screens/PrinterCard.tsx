@@ -1,6 +1,6 @@
 import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { _connectPrinter, _disconnectPrinter, selectPrinter } from '../printer/connection.ts';
-import { _loadPairedPrinters, _refreshBluetoothState } from '../printer/discovery.ts';
+import { _refreshBluetoothState, _reloadPairedPrinters } from '../printer/discovery.ts';
 import { _printCompatibilityTest, _printTest } from '../printer/testPrints.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _runButtonAction } from '../state/buttonAction.ts';
@@ -24,7 +24,7 @@ const PRINTER_ACTIONS: readonly {
 }[] = [
   { label: '儲存字級', style: 'tonal', run: _savePrintSettings },
   { label: '授權藍牙', style: 'outlined', run: _refreshBluetoothState },
-  { label: '重新載入', style: 'outlined', run: _loadPairedPrinters },
+  { label: '重新載入', style: 'outlined', run: _reloadPairedPrinters },
   { label: '連接印表機', style: 'filled', run: _connectPrinter },
   { label: '斷開印表機', style: 'outlined', run: _disconnectPrinter },
   { label: '測試列印', style: 'tonal', run: _printTest },
@@ -95,6 +95,12 @@ export function _buildPrinterCard(state: _BridgeHomePageState, entries: readonly
         clock={state.device.clock}
         testId="printer-label-preview"
       />
+      {state._printing && (
+        // Connect and disconnect wait for the label being written, so that it is never cut.
+        <p className="secondary-text small" data-testid="print-under-way">
+          列印進行中：連接與斷開印表機會等這張標籤印完
+        </p>
+      )}
       <div className="button-row">
         {PRINTER_ACTIONS.map(({ label, style, run }) => (
           <IonButton

@@ -4,17 +4,29 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _checkForUpdate } from '../state/lifecycle.ts';
 import { HomeCard } from './HomeCard.tsx';
 import { _buildStatusChip } from './StatusChip.tsx';
-import { statusChips, statusLines } from './statusView.ts';
+import { countsLine, statusChips, statusLines } from './statusView.ts';
+
+/** The bridge, printer and console chips; the screen keeps them in sight above the scrolling cards. */
+export function _buildStatusChips(state: _BridgeHomePageState) {
+  return (
+    <div className="chip-row chip-bar" data-testid="status-chips">
+      {statusChips(state).map((chip) => _buildStatusChip(chip.label, chip.value, chip.colour))}
+    </div>
+  );
+}
 
 export function _buildStatusCard(state: _BridgeHomePageState) {
+  const lines = statusLines(state, appVersion.label);
   return (
     <HomeCard heading="橋接狀態" testId="status-card">
-      <div className="chip-row">
-        {statusChips(state).map((chip) => _buildStatusChip(chip.label, chip.value, chip.colour))}
-      </div>
-      {statusLines(state, appVersion.label).map((line) => (
+      {lines.map((line) => (
         <p key={line.slice(0, line.indexOf('：'))} className="status-line">
           {line}
+          {line.startsWith('已列印筆數：') && (
+            <span className="print-counts" data-testid="print-counts">
+              {countsLine(state)}
+            </span>
+          )}
         </p>
       ))}
       <div className="button-row">

@@ -14,7 +14,7 @@ const SHOWN_SESSIONS = 12;
 export function VirtualPrinterPanel({ channel }: { channel: SimulatedPrinterChannel }) {
   const subscribe = useCallback((listener: () => void) => channel.onCall(listener), [channel]);
   useSyncExternalStore(subscribe, () => channel.calls.length);
-  const [offline, setOffline] = useState(channel.faults.connectFails);
+  const [offline, setOffline] = useState(channel.offline);
   const sessions = printedSessionsNewestFirst(channel.printer, SHOWN_SESSIONS);
 
   return (
@@ -24,7 +24,7 @@ export function VirtualPrinterPanel({ channel }: { channel: SimulatedPrinterChan
       <IonToggle
         checked={offline}
         onIonChange={(event) => {
-          channel.faults.connectFails = event.detail.checked;
+          channel.setOffline(event.detail.checked);
           setOffline(event.detail.checked);
         }}
       >

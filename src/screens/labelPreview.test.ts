@@ -1,11 +1,17 @@
 import { decode } from 'fast-png';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { _prepareB3sDirectCreatedJob } from '../bridge/directPrebuild.ts';
 import { BridgeComment } from '../state/records.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
-import { cachedLabelPreview, PREVIEW_SAMPLE_COMMENT, renderLabelPreview } from './labelPreview.ts';
+import {
+  cachedLabelPreview,
+  firstPreviewShown,
+  notePreviewShown,
+  PREVIEW_SAMPLE_COMMENT,
+  renderLabelPreview,
+} from './labelPreview.ts';
 
 beforeAll(async () => {
   await loadTextEngine(nodeTextEngineAssets);
@@ -61,5 +67,25 @@ describe('label preview', () => {
     const larger = cachedLabelPreview(settings('b3s_50_30_escpos', 32, 60), comment, now);
     expect(larger).not.toBe(first);
     expect((await larger).png).not.toEqual((await first).png);
+  });
+
+  it('lets the later cards wait for the first preview, but never longer than their bound', async () => {
+    vi.useFakeTimers();
+    try {
+      const settled = vi.fn();
+      void firstPreviewShown(3000).then(settled);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toHaveBeenCalled();
+
+      const afterPreview = vi.fn();
+      void firstPreviewShown(3000).then(afterPreview);
+      notePreviewShown();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(afterPreview).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -55,6 +55,21 @@ export async function renderLabelPreview(
   };
 }
 
+let noteShown: () => void = () => {};
+const shown = new Promise<void>((resolve) => {
+  noteShown = resolve;
+});
+
+/** A preview on the screen has shown its label, or shown that it could not draw one. */
+export function notePreviewShown(): void {
+  noteShown();
+}
+
+/** Settles when the first preview of the page is up, or after `atMostMs` should that take longer. */
+export function firstPreviewShown(atMostMs: number): Promise<void> {
+  return Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, atMostMs))]);
+}
+
 /** Previews stay cached by their inputs, so a redraw or a re-opened tile does not render again. */
 const CACHE_LIMIT = 48;
 const cache = new Map<string, Promise<LabelPreview>>();

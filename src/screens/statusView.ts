@@ -1,3 +1,4 @@
+import { printCounts } from '../console/orderFate.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { STATUS_AMBER, STATUS_GREEN, STATUS_RED } from './colors.ts';
 
@@ -10,10 +11,10 @@ export interface StatusChipView {
 /** The bridge, printer and console chips of the status card. */
 export function statusChips(state: _BridgeHomePageState): readonly StatusChipView[] {
   const bridgeColour = state._running ? STATUS_GREEN : STATUS_RED;
-  const printerColour = state._printerConnected ? STATUS_GREEN : STATUS_AMBER;
+  const printerColour = state._printerConnected && !state._printerReconnecting ? STATUS_GREEN : STATUS_AMBER;
   return [
     { label: '橋接器', value: state._running ? '運行中' : '已停止', colour: bridgeColour },
-    { label: '印表機', value: state._printerConnected ? '已連接' : '未連接', colour: printerColour },
+    { label: '印表機', value: printerChipValue(state), colour: printerColour },
     {
       label: '控制台',
       value: state._consoleStatus,
@@ -21,6 +22,11 @@ export function statusChips(state: _BridgeHomePageState): readonly StatusChipVie
       colour: state._consoleStatus === '已連接' ? bridgeColour : printerColour,
     },
   ];
+}
+
+function printerChipValue(state: _BridgeHomePageState): string {
+  if (state._printerReconnecting) return '重新連線中';
+  return state._printerConnected ? '已連接' : '未連接';
 }
 
 /** The text lines under the chips, top to bottom. */
@@ -33,4 +39,10 @@ export function statusLines(state: _BridgeHomePageState, appVersionLabel: string
     `APP 版本：${appVersionLabel}`,
     `更新狀態：${state._updateStatus}`,
   ];
+}
+
+/** This run's labels printed, orders failed and jobs waiting, in one line beside the printed count. */
+export function countsLine(state: _BridgeHomePageState): string {
+  const { printed, failed, waiting } = printCounts(state);
+  return `已列印 ${printed} · 失敗 ${failed} · 等待 ${waiting}`;
 }

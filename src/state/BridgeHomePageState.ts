@@ -1,11 +1,12 @@
 import type { BridgeApiClient, BridgeApiClientOptions } from '../api/BridgeApiClient.ts';
 import type { _PrintedJobReport, _QueuedDirectPrintJob } from '../bridge/directPrintJob.ts';
+import type { _RunPrintJob } from '../bridge/jobFates.ts';
 import type { Cancelable, Stopwatch } from '../platform/clock.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { BluetoothInfo } from '../printer/bluetoothInfo.ts';
 import { PrinterChannel } from '../printer/printerChannel.ts';
-import { addLogLine, flushPendingLogs } from './activityLog.ts';
+import { addB3sTimingLog, addLogLine, flushPendingLogs, traceAutoPrint } from './activityLog.ts';
 import {
   _printerModeLabel,
   DEFAULT_PRINTER_MODE,
@@ -21,7 +22,7 @@ export const PRODUCTION_API_BASE_URL = 'https://api.mireva.ai';
 export interface BridgeHomePageStateOptions {
   /** What the API address field starts with; the local service when running in the browser demo. */
   readonly apiBaseUrl?: string;
-  /** How the service client of every bridge start talks HTTP; the platform's fetch and time limit unless given. */
+  /** How the service client of every bridge start talks HTTP; the device's transport and time limit unless given. */
   readonly apiClient?: BridgeApiClientOptions;
 }
 
@@ -54,6 +55,14 @@ export class _BridgeHomePageState {
   _printing = false;
   _directQueueRunning = false;
   _linkIsB3sNative = false;
+  /** The link to the selected printer is being re-established; prints wait and the poll takes no job. */
+  _printerReconnecting = false;
+  /** A stop is letting the print under way finish; the poll pass takes no further job. */
+  _stopping = false;
+  /** The bridge holds the screen on and the foreground service up. */
+  _keptAwake = false;
+  /** The notification permission was asked for in this run; the first bridge start asks. */
+  _notificationPermissionAsked = false;
 
   // Timers.
   _heartbeatTimer: Cancelable | undefined;
@@ -62,6 +71,12 @@ export class _BridgeHomePageState {
   _consoleRefreshDebounce: Cancelable | undefined;
   _logFlushTimer: Cancelable | undefined;
   _lotteryTimer: Cancelable | undefined;
+  /** The next try of a bridge re-login that failed while the service was unreachable. */
+  _bridgeAuthRetryTimer: Cancelable | undefined;
+  /** Ends the watch that keeps the foreground notification's count current. */
+  _foregroundNoticeWatch: (() => void) | undefined;
+  /** Ends the watch for the app's returns to the foreground. */
+  _appResumeWatch: Cancelable | undefined;
 
   // Collections.
   _logs: readonly string[] = [];
@@ -82,6 +97,14 @@ export class _BridgeHomePageState {
    * comes back from the poll is not printed again.
    */
   readonly _printedJobs = new Map<string, _PrintedJobReport>();
+  /** The print jobs of this run as the phone took them on, oldest first: what the print queue card lists. */
+  readonly _runPrintJobs = new Map<string, _RunPrintJob>();
+  /** Jobs the direct print queue has taken on and not finished with; the poll leaves them to it. */
+  readonly _directQueueJobIds = new Set<string>();
+  /** When each order creation still under way on the phone began; they hold the poll back for a while. */
+  readonly _localOrderStarts: number[] = [];
+  /** Polled job ids that no report could name; logged once and never printed. */
+  readonly _unreportableJobIds = new Set<string>();
 
   // Status texts and sign-in values.
   _bridgeToken = '';
@@ -100,6 +123,10 @@ export class _BridgeHomePageState {
 
   // Numbers.
   _printedCount = 0;
+  /** Counts holds and releases of the screen lock and the service; work of an earlier one stands down. */
+  _stayAwakeRun = 0;
+  /** The wait before the next bridge re-login try; 0 while none failed. */
+  _bridgeAuthRetryMs = 0;
   _lotteryIndex = 0;
   _bodyFontSize = 32;
   _userFontSize = 28;
@@ -108,9 +135,15 @@ export class _BridgeHomePageState {
 
   // References and instants (epoch milliseconds of the local clock).
   _prefs: PreferencesStore | undefined;
+  /** Where the printed-job memory survives a restart; the saved settings unless set. */
+  _printedJobStore: PreferencesStore | undefined;
+  /** The screen lock's and the foreground service's calls, one after another in the order made. */
+  _stayAwakeCalls: Promise<void> = Promise.resolve();
   _api: BridgeApiClient | undefined;
   _selectedPrinter: BluetoothInfo | undefined;
   _pollHoldUntil: number | undefined;
+  /** Since when local orders have kept the poll from starting; undefined while they do not. */
+  _pollHeldSince: number | undefined;
   _lastB3sWriteAt: number | undefined;
   _lastConsoleRefreshAt: number | undefined;
 
@@ -121,7 +154,7 @@ export class _BridgeHomePageState {
   constructor(device: DevicePlatform, options: BridgeHomePageStateOptions = {}) {
     this.device = device;
     this.printer = new PrinterChannel(device.printerChannel);
-    this.apiClientOptions = options.apiClient ?? {};
+    this.apiClientOptions = { transport: device.http, ...options.apiClient };
     this._apiBaseUrlController = new TextModel(options.apiBaseUrl ?? PRODUCTION_API_BASE_URL);
   }
 
@@ -192,14 +225,11 @@ export class _BridgeHomePageState {
   }
 
   _traceAutoPrint(message: string): void {
-    const line = `AUTO_PRINT | ${message}`;
-    this.device.debugConsole.print(line);
-    this._addLog(line);
+    traceAutoPrint(this, message);
   }
 
   _addB3sTimingLog(stopwatch: Stopwatch | undefined, label: string): void {
-    if (!stopwatch) return;
-    this.device.debugConsole.print(`B3S timing | ${stopwatch.elapsedMs()}ms | ${label}`);
+    addB3sTimingLog(this, stopwatch, label);
   }
 
   // Printer mode and label geometry.

@@ -58,6 +58,33 @@ describe('activity log', () => {
     expect(state._logs.map((line) => line.split('  ')[1])).toEqual(['later', 'early']);
   });
 
+  it.each<[string, string, string]>([
+    [
+      'a line break and a forged time stamp',
+      '王小明\n2024-05-01T13:05:09.123  job done',
+      '王小明\\n2024-05-01T13:05:09.123  job done',
+    ],
+    ['a carriage return, a tab and NUL', 'A09\r+1\t\u0000', 'A09\\r+1\\t\\x00'],
+    ['an ANSI colour and a C1 control', '\u001b[31mred\u009b0m', '\\x1b[31mred\\x9b0m'],
+    ['the Unicode line breaks', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+    ['plain text with emoji and a backslash', 'Amy 😀 C12\\紅', 'Amy 😀 C12\\紅'],
+  ])('shows %s as visible escapes in log, trace and timing lines', async (_, raw, shown) => {
+    const { device, state } = attachedState();
+    state._addLog(`user=${raw}`);
+    state._traceAutoPrint(`user=${raw}`);
+    state._addB3sTimingLog(device.clock.startStopwatch(), `job=${raw}`);
+    await device.clock.advance(120);
+    expect(device.debugConsole.lines).toEqual([
+      `AUTO_PRINT | user=${shown}`,
+      `B3S timing | 0ms | job=${shown}`,
+    ]);
+    expect(state._logs.map((line) => line.split('  ').slice(1).join('  '))).toEqual([
+      `AUTO_PRINT | user=${shown}`,
+      `user=${shown}`,
+    ]);
+    expect(state._logs.every((line) => /^\S+ {2}[^\n]*$/.test(line))).toBe(true);
+  });
+
   it('writes traces and timing lines to the debug console, and notices only while shown', async () => {
     const { device, state } = attachedState();
     state._traceAutoPrint('armed');

@@ -1,5 +1,7 @@
+import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
 import { formatLocalTimestamp } from './localTimestamp.ts';
+import { visibleLogText } from './logText.ts';
 
 export const LOG_FLUSH_DELAY_MS = 120;
 export const MAX_LOG_LINES = 120;
@@ -10,9 +12,11 @@ type LogOwner = Pick<
 > &
   Pick<_BridgeHomePageState, '_setState'>;
 
-/** Queues a timestamped line; bursts of lines go to the screen together with one flush. */
+/** Queues a timestamped line, one line whatever the message holds; bursts of lines go to the screen with one flush. */
 export function addLogLine(state: LogOwner, message: string): void {
-  state._pendingLogs.unshift(`${formatLocalTimestamp(state.device.clock.nowMicros())}  ${message}`);
+  state._pendingLogs.unshift(
+    `${formatLocalTimestamp(state.device.clock.nowMicros())}  ${visibleLogText(message)}`,
+  );
   state._logFlushTimer ??= state.device.clock.setTimeout(() => flushPendingLogs(state), LOG_FLUSH_DELAY_MS);
 }
 
@@ -26,4 +30,17 @@ export function flushPendingLogs(state: LogOwner): void {
     state._pendingLogs = [];
     state._logs = merged.length > MAX_LOG_LINES ? merged.slice(0, MAX_LOG_LINES) : merged;
   });
+}
+
+/** The auto-print trail, to the device log and the activity log alike. */
+export function traceAutoPrint(state: LogOwner, message: string): void {
+  const line = `AUTO_PRINT | ${message}`;
+  state.device.debugConsole.print(visibleLogText(line));
+  addLogLine(state, line);
+}
+
+/** A B3S timing line, device log only; a print without a stopwatch is not timed. */
+export function addB3sTimingLog(state: LogOwner, stopwatch: Stopwatch | undefined, label: string): void {
+  if (!stopwatch) return;
+  state.device.debugConsole.print(visibleLogText(`B3S timing | ${stopwatch.elapsedMs()}ms | ${label}`));
 }

@@ -1,9 +1,12 @@
 import { errorText } from '../api/errorText.ts';
 import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
+import { failureReason } from './failureReason.ts';
 
 /**
  * Runs one button's operation as the screen's only button action, and reports how it ended in the print
- * status and a notice. A press while another action runs is dropped. Never raises.
+ * status and a notice: " done" only for an action that did what its label says, else " failed: " and the
+ * reason in words the seller reads. The log keeps the error's whole text. A press while another action runs
+ * is dropped. Never raises.
  */
 export async function _runButtonAction(
   state: _BridgeHomePageState,
@@ -29,7 +32,7 @@ export async function _runButtonAction(
       state._setState(() => {
         state._printStatus = `${label} failed`;
       });
-      state._showSnack(`${label} failed: ${errorText(error)}`);
+      state._showSnack(`${label} failed: ${failureReason(error)}`);
     }
   } finally {
     if (state.mounted) {

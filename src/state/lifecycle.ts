@@ -1,3 +1,5 @@
+import { _resumeBridge } from '../bridge/resume.ts';
+import { _releaseDeviceAwake } from '../bridge/stayAwake.ts';
 import type { AppInfo } from '../platform/appInfo.ts';
 import { versionLabelFrom } from '../platform/appInfo.ts';
 import { _loadPairedPrinters, _refreshBluetoothState } from '../printer/discovery.ts';
@@ -16,6 +18,7 @@ export async function resolveAppVersionLabel(appInfo: AppInfo, fallback: string)
 /** The screen is attached: start-up runs in the background while the screen shows the initial values. */
 export function initState(state: _BridgeHomePageState): void {
   state.attach();
+  state._appResumeWatch = state.device.appState?.onResume(() => void _resumeBridge(state));
   void _bootstrap(state).catch(() => {
     // A failing start-up step ends start-up there; what was loaded so far stays, and nothing is shown.
   });
@@ -46,6 +49,7 @@ export function dispose(state: _BridgeHomePageState): void {
     state._consoleRefreshDebounce,
     state._logFlushTimer,
     state._lotteryTimer,
+    state._bridgeAuthRetryTimer,
   ]) {
     timer?.cancel();
   }
@@ -55,6 +59,11 @@ export function dispose(state: _BridgeHomePageState): void {
   state._consoleRefreshDebounce = undefined;
   state._logFlushTimer = undefined;
   state._lotteryTimer = undefined;
+  state._bridgeAuthRetryTimer = undefined;
+  state._appResumeWatch?.cancel();
+  state._appResumeWatch = undefined;
+  // The bridge cannot run on without its screen: the screen may sleep and the service go.
+  void _releaseDeviceAwake(state);
   for (const model of state.textModels) model.release();
   state.detach();
 }

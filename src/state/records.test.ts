@@ -144,6 +144,7 @@ describe('the smaller records', () => {
       {
         jobId: 'j',
         commentId: 'c1',
+        status: 'done',
       },
     ],
     [
@@ -152,12 +153,13 @@ describe('the smaller records', () => {
       {
         jobId: 'j',
         commentId: '',
+        status: '',
       },
     ],
     [
       'a job record with null status',
       () => BridgeJobRecord.fromJson({ status: null }),
-      { jobId: '', commentId: '' },
+      { jobId: '', commentId: '', status: '' },
     ],
     [
       'an online device',

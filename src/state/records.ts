@@ -113,19 +113,21 @@ export class BridgeComment {
 export class BridgeJobRecord {
   readonly jobId: string;
   readonly commentId: string;
+  /** Where the service says the job stands ("pending", "handed_out", "completed", "failed"); "" when untold. */
+  readonly status: string;
 
-  constructor(fields: Fields<BridgeJobRecord>) {
+  constructor(fields: Omit<Fields<BridgeJobRecord>, 'status'> & { readonly status?: string }) {
     this.jobId = fields.jobId;
     this.commentId = fields.commentId;
+    this.status = fields.status ?? '';
     Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): BridgeJobRecord {
     const owner = 'BridgeJobRecord';
-    // "status" is not kept, but a mistyped one still marks a broken answer.
-    optionalString(json, 'status', owner);
     return new BridgeJobRecord({
       jobId: optionalString(json, 'jobId', owner) ?? '',
+      status: optionalString(json, 'status', owner) ?? '',
       commentId:
         optionalString(optionalObject(json, 'payload', owner), 'commentId', `${owner}.payload`) ?? '',
     });

@@ -14,6 +14,8 @@ export const SETTING_KEYS = {
   paperWidthMm: 'quayline.tspl_paper_width_mm',
   paperHeightMm: 'quayline.tspl_paper_height_mm',
   printerAddress: 'quayline.printer_address',
+  /** The newest printed job ids, so a restart never prints them again. */
+  printedJobIds: 'quayline.printed_job_ids',
 } as const;
 
 export const BODY_FONT_RANGE = [16, 72] as const;

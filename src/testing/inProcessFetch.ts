@@ -33,6 +33,7 @@ export function inProcessFetch(handle: ServiceHandler, options: InProcessFetchOp
         method: init?.method ?? 'GET',
         url: url.pathname + url.search,
         authorization: new Headers(init?.headers).get('authorization') ?? '',
+        contentType: new Headers(init?.headers).get('content-type') ?? '',
         remoteAddress: '127.0.0.1',
         body: typeof init?.body === 'string' ? init.body : '',
       }).then(

@@ -3,9 +3,11 @@ import {
   _fitRenderedLabelFontSize,
   _measureRenderedLabelParagraphHeight,
   _solveB3sBodyLayout,
+  type B3sLabelFrame,
 } from './labelFitting.ts';
 import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
 import { loadedTextEngine, loadTextEngine } from './sharedTextEngine.ts';
+import type { TicketLine } from './ticketLine.ts';
 
 beforeAll(async () => {
   await loadTextEngine(nodeTextEngineAssets);
@@ -54,24 +56,35 @@ describe('_fitRenderedLabelFontSize at 70 x 50 (cap 44, smallest 12, width 552)'
 
 describe('_solveB3sBodyLayout', () => {
   const settings = (mode: string) => ({ _printerMode: mode, _bodyFontSize: 32, _userFontSize: 28 });
+  const small = (text: string, fontSize: number): TicketLine => ({
+    text,
+    fontSize,
+    weight: 400,
+    align: 'center',
+    maxLines: 1,
+  });
+  const frame5030 = (hasUid: boolean): B3sLabelFrame => ({
+    name: { ...small('黃淑芬', 28), weight: 700, maxLines: 2 },
+    ...(hasUid ? { uid: small('UID: @shufen.huang.1975', 15.6) } : {}),
+    time: small('2026/12/19 20:15:44', 15.6),
+    brand: { ...small('MirevaAI直播留言抓單  FB', 13.2), weight: 700 },
+  });
   const body5030 = (hasUid: boolean, text = LONG_BODY, bodySize = 72) =>
-    _solveB3sBodyLayout(settings('b3s_50_30_escpos'), text, hasUid, 13.2, bodySize, 15.6, 15.6, 28);
+    _solveB3sBodyLayout(settings('b3s_50_30_escpos'), text, bodySize, frame5030(hasUid));
+  // 400 - 2 x 4.2 at 50 x 30
+  const WIDTH = 391.6;
 
   it.each([
-    // 240 - (9.6 + 32 + 18.36 + 10.2 + 15.72 + 18.36) with a uid; no uid block without one
-    [true, 135.76],
-    [false, 154.12],
+    // from 7.2 + 32 + 1.2 (+ 18 + 2.4) + 18 + 1.2 down to 226 - 2.4 - 15 - 4.8 on a 226-row label
+    [true, 203.8 - 80],
+    [false, 203.8 - 59.6],
   ])(
-    'with uid %s, returns the first size from 72 down whose body and gap fit in %d rows',
+    'with uid %s, returns the first size from 72 down whose body fits the %d rows the frame leaves',
     (hasUid, available) => {
       const { fontSize, text } = body5030(hasUid);
       expect(text).toBe(LONG_BODY);
-      expect(_measureRenderedLabelParagraphHeight(LONG_BODY, fontSize, 385.6) + 1.2).toBeLessThanOrEqual(
-        available,
-      );
-      expect(_measureRenderedLabelParagraphHeight(LONG_BODY, fontSize + 1, 385.6) + 1.2).toBeGreaterThan(
-        available,
-      );
+      expect(_measureRenderedLabelParagraphHeight(LONG_BODY, fontSize, WIDTH)).toBeLessThanOrEqual(available);
+      expect(_measureRenderedLabelParagraphHeight(LONG_BODY, fontSize + 1, WIDTH)).toBeGreaterThan(available);
     },
   );
 
@@ -79,14 +92,44 @@ describe('_solveB3sBodyLayout', () => {
     expect(body5030(true).fontSize).toBeLessThan(body5030(false).fontSize);
   });
 
+  it('finds the same size as trying every size, for short and long, Chinese and Latin bodies', () => {
+    const texts = [
+      LONG_BODY.slice(0, 9),
+      LONG_BODY,
+      LONG_BODY.repeat(2),
+      'Two blue ones in M, thanks! '.repeat(5),
+    ];
+    for (const text of texts) {
+      let expected = 12;
+      for (let size = 72; size >= 12; size--) {
+        if (_measureRenderedLabelParagraphHeight(text, size, WIDTH) <= 203.8 - 80) {
+          expected = size;
+          break;
+        }
+      }
+      expect(body5030(true, text).fontSize).toBe(expected);
+    }
+  });
+
   it.each([
     ['b3s_40_30_native', 12],
     ['b3s_50_30_escpos', 12],
     ['b3s_70_50_escpos', 14],
-  ])('prints a body that never fits in %s at the smallest size, %d', (mode, smallest) => {
-    const text = LONG_BODY.repeat(12);
-    expect(_solveB3sBodyLayout(settings(mode), text, true, 22, 72, 26, 26, 28).fontSize).toBe(smallest);
-  });
+  ])(
+    'cuts a body that never fits in %s at the smallest size, %d, to the lines that fit',
+    (mode, smallest) => {
+      const text = `🌸${LONG_BODY.repeat(20)}`;
+      const solved = _solveB3sBodyLayout(settings(mode), text, 72, frame5030(true));
+      expect(solved.fontSize).toBe(smallest);
+      expect(solved.text.endsWith('…')).toBe(true);
+      expect(text.startsWith(solved.text.slice(0, -1))).toBe(true);
+      const longer = text.slice(0, solved.text.length + 1);
+      const fits = (body: string) =>
+        _solveB3sBodyLayout(settings(mode), body, smallest, frame5030(true)).text === body;
+      expect(fits(solved.text)).toBe(true);
+      expect(fits(`${longer}…`)).toBe(false);
+    },
+  );
 
   it('starts from the body size rounded half away from zero, never below it', () => {
     const text = LONG_BODY.repeat(6);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _limitLabelText, _normalizeLabelText } from './labelText.ts';
+import { _capLabelBody, _limitLabelText, _normalizeLabelText } from './labelText.ts';
 
 describe('_normalizeLabelText', () => {
   it.each([
@@ -34,5 +34,16 @@ describe('_limitLabelText', () => {
 
   it('counts the code points of a combining sequence separately', () => {
     expect(_limitLabelText('e\u0301e\u0301', 3)).toBe('e\u0301e...');
+  });
+});
+
+describe('_capLabelBody', () => {
+  it.each([
+    ['600 characters, kept', '花'.repeat(600), '花'.repeat(600)],
+    ['601 characters, cut to 600 with "…" last', '花'.repeat(601), `${'花'.repeat(599)}…`],
+    ['100,000 characters', 'a'.repeat(100_000), `${'a'.repeat(599)}…`],
+    ['emoji counted once each', '🌸'.repeat(700), `${'🌸'.repeat(599)}…`],
+  ])('%s', (_case, text, expected) => {
+    expect(_capLabelBody(text)).toBe(expected);
   });
 });

@@ -16,3 +16,26 @@ export function _limitLabelText(text: string, maxCharacters: number): string {
   if (codePoints.length <= maxCharacters) return normalized;
   return `${codePoints.slice(0, maxCharacters).join('')}...`;
 }
+
+/** Shown as the last character of a text cut short: one character, so a cut never grows a text. */
+export const LABEL_CUT_MARK = '…';
+
+/**
+ * The most characters of a comment that a label carries. Layout time grows with the text, and a body
+ * this long already prints at the smallest size and is cut to the lines that fit.
+ */
+export const LABEL_BODY_MAX_CHARACTERS = 600;
+
+/** The body text as a label lays it out: at most 600 code points, the last "…" when the text was longer. */
+export function _capLabelBody(text: string): string {
+  // Only as many code points as can be kept are read, whatever the length of the text.
+  const head: string[] = [];
+  for (const codePoint of text) {
+    if (head.length === LABEL_BODY_MAX_CHARACTERS) {
+      head[LABEL_BODY_MAX_CHARACTERS - 1] = LABEL_CUT_MARK;
+      break;
+    }
+    head.push(codePoint);
+  }
+  return head.join('');
+}

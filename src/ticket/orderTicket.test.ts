@@ -63,6 +63,14 @@ describe('_buildOrderTicket', () => {
     expect(empty[3]!.text).toBe('EMPTY');
   });
 
+  it('lays out at most 600 characters of a huge comment, cut to the lines that fit the label', () => {
+    const lines = _buildOrderTicket(settings('b3s_40_30_native'), job({ text: '我要'.repeat(50_000) }), NOW);
+    const body = lines[3]!;
+    expect(body.fontSize).toBe(12);
+    expect(body.text.endsWith('…')).toBe(true);
+    expect(Array.from(body.text).length).toBeLessThan(600);
+  });
+
   it('prints the time of a bare time on the date of now', () => {
     const lines = _buildOrderTicket(settings('b3s_50_30_escpos'), job({ time: '9:05' }), NOW);
     expect(lines[2]!.text).toBe('2026/12/19 9:05');

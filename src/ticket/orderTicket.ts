@@ -1,6 +1,7 @@
+import { clamp } from '../state/numbers.ts';
 import type { BridgeJob } from '../state/records.ts';
-import { _fitRenderedLabelFontSize, _solveB3sBodyLayout } from './labelFitting.ts';
-import { _limitLabelText, _normalizeLabelText } from './labelText.ts';
+import { _solveB3sBodyLayout, fitLabelNameSize } from './labelFitting.ts';
+import { _capLabelBody, _limitLabelText, _normalizeLabelText } from './labelText.ts';
 import { _standardPlatformBadgeText } from './platformNames.ts';
 import { _normalizePrintTime } from './printTime.ts';
 import type { TicketLine } from './ticketLine.ts';
@@ -46,52 +47,39 @@ export function _buildB3s7050OrderTicket(
   bodySize: number,
   userNameSize: number,
 ): TicketLine[] {
-  const geometry = ticketGeometry(settings);
-  const s = geometry.layoutScale;
-  const width = geometry.canvasWidthDots;
+  const s = ticketGeometry(settings).layoutScale;
   const chrome = _buildStandardTicketChrome(job, timeText);
   const name = _limitLabelText(job.payload.user, 34);
   const hasUid = chrome.uidText !== '';
-  const body = _normalizeLabelText(job.payload.text, 'EMPTY');
+  const body = _capLabelBody(_normalizeLabelText(job.payload.text, 'EMPTY'));
 
-  const nameCap = geometry.compact ? Math.max(28, 64 * s) : Math.max(20, 44 * s);
-  const nameSize = _fitRenderedLabelFontSize(
-    name,
-    nameCap,
-    Math.max(10, 12 * s),
-    clamp(userNameSize, 16, 72),
-    width - 24 * s,
-  );
+  const nameSize = fitLabelNameSize(settings, name, clamp(userNameSize, 16, 72));
   const smallSize = 26 * s;
   const brandSize = 22 * s;
-  const solved = _solveB3sBodyLayout(
-    settings,
-    body,
-    hasUid,
-    brandSize,
-    clamp(bodySize, 10, 72),
-    smallSize,
-    smallSize,
-    nameSize,
-  );
-
-  const lines: TicketLine[] = [{ text: name, fontSize: nameSize, weight: 700, align: 'center', maxLines: 2 }];
-  if (hasUid)
-    lines.push({ text: chrome.uidText, fontSize: smallSize, weight: 400, align: 'center', maxLines: 1 });
-  lines.push(
-    { text: chrome.timeText, fontSize: smallSize, weight: 400, align: 'center', maxLines: 1 },
-    { text: solved.text, fontSize: solved.fontSize, weight: 600, align: 'left' },
-    {
-      text: chrome.badgeText === '' ? chrome.brandText : `${chrome.brandText}  ${chrome.badgeText}`,
-      fontSize: brandSize,
-      weight: 700,
-      align: 'center',
-      maxLines: 1,
-    },
-  );
-  return lines;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
+  const nameLine: TicketLine = { text: name, fontSize: nameSize, weight: 700, align: 'center', maxLines: 2 };
+  const uidLine: TicketLine | undefined = hasUid
+    ? { text: chrome.uidText, fontSize: smallSize, weight: 400, align: 'center', maxLines: 1 }
+    : undefined;
+  const timeLine: TicketLine = {
+    text: chrome.timeText,
+    fontSize: smallSize,
+    weight: 400,
+    align: 'center',
+    maxLines: 1,
+  };
+  const brandLine: TicketLine = {
+    text: chrome.badgeText === '' ? chrome.brandText : `${chrome.brandText}  ${chrome.badgeText}`,
+    fontSize: brandSize,
+    weight: 700,
+    align: 'center',
+    maxLines: 1,
+  };
+  const solved = _solveB3sBodyLayout(settings, body, clamp(bodySize, 10, 72), {
+    name: nameLine,
+    ...(uidLine === undefined ? {} : { uid: uidLine }),
+    time: timeLine,
+    brand: brandLine,
+  });
+  const bodyLine: TicketLine = { text: solved.text, fontSize: solved.fontSize, weight: 600, align: 'left' };
+  return [nameLine, ...(uidLine === undefined ? [] : [uidLine]), timeLine, bodyLine, brandLine];
 }

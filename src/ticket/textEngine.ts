@@ -23,6 +23,13 @@ export interface TextEngineAssets {
   loadFont(face: LabelFontFaceId): Promise<ArrayBuffer | Uint8Array>;
 }
 
+/** One line of a laid-out paragraph. */
+export interface LaidOutLine {
+  /** Where the line's text ends in the paragraph's text, in UTF-16 units, trailing blanks left out. */
+  readonly end: number;
+  readonly height: number;
+}
+
 /** One paragraph laid out at a width. It holds CanvasKit memory until released. */
 export class LaidOutParagraph {
   readonly height: number;
@@ -30,6 +37,17 @@ export class LaidOutParagraph {
 
   constructor(readonly native: Paragraph) {
     this.height = native.getHeight();
+  }
+
+  /** The width of the text set on one line, without wrapping. */
+  get maxIntrinsicWidth(): number {
+    return this.native.getMaxIntrinsicWidth();
+  }
+
+  lines(): LaidOutLine[] {
+    return this.native
+      .getLineMetrics()
+      .map((line) => ({ end: line.endExcludingWhitespaces, height: line.height }));
   }
 
   release(): void {
@@ -43,6 +61,8 @@ export interface PlacedParagraph {
   readonly paragraph: LaidOutParagraph;
   readonly x: number;
   readonly y: number;
+  /** Only the rows from top to bottom are drawn, when given. */
+  readonly clip?: { readonly top: number; readonly bottom: number };
 }
 
 const LINE_HEIGHT = 1.15;
@@ -106,7 +126,16 @@ export class TextEngine {
     try {
       const canvas = surface.getCanvas();
       canvas.clear(ck.WHITE);
-      for (const { paragraph, x, y } of placed) canvas.drawParagraph(paragraph.native, x, y);
+      for (const { paragraph, x, y, clip } of placed) {
+        if (clip === undefined) {
+          canvas.drawParagraph(paragraph.native, x, y);
+          continue;
+        }
+        canvas.save();
+        canvas.clipRect(ck.XYWHRect(0, clip.top, width, clip.bottom - clip.top), ck.ClipOp.Intersect, false);
+        canvas.drawParagraph(paragraph.native, x, y);
+        canvas.restore();
+      }
       surface.flush();
       const pixels = canvas.readPixels(0, 0, info);
       return pixels instanceof Uint8Array ? pixels : null;
@@ -193,21 +222,12 @@ export async function createTextEngine(assets: TextEngineAssets): Promise<TextEn
   ]);
   const provider: TypefaceFontProvider = ck.TypefaceFontProvider.Make();
   LABEL_FONT_FACE_IDS.forEach((face, i) => {
-    const bytes = wholeBuffer(fonts[i]!);
-    // The provider skips a font it cannot read without a word, and every label would print boxes.
-    const typeface = ck.Typeface.MakeTypefaceFromData(bytes);
-    if (typeface === null) throw new Error(`text_engine_font_unreadable: ${face}`);
-    typeface.delete();
-    provider.registerFont(bytes, LABEL_FONT_FACES[face].family);
+    // registerFont reads the font once and answers null when it cannot; the provider would otherwise
+    // go on without it, and every label would print boxes.
+    const registered: unknown = provider.registerFont(fonts[i]!, LABEL_FONT_FACES[face].family);
+    if (registered === null) throw new Error(`text_engine_font_unreadable: ${face}`);
   });
   const collection = ck.FontCollection.Make();
   collection.setDefaultFontManager(provider);
   return new TextEngine(ck, collection);
-}
-
-function wholeBuffer(bytes: ArrayBuffer | Uint8Array): ArrayBuffer {
-  if (bytes instanceof ArrayBuffer) return bytes;
-  const { buffer, byteOffset, byteLength } = bytes;
-  if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength) return buffer;
-  return bytes.slice().buffer;
 }

@@ -81,22 +81,31 @@ describe('_renderTicketImage', () => {
     expect(Math.max(...rows)).toBeLessThan(8 + 23);
   });
 
-  it('keeps the brand line on the label when the text makes the canvas taller than the label', async () => {
-    const lines: TicketLine[] = [
+  it('draws a body too tall for the label only between the time line and the brand line', async () => {
+    const lines = (body: string): TicketLine[] => [
       { ...centred('黃淑芬', 28, 700), maxLines: 2 },
       centred('UID: @shufen.huang.1975', 15.6),
       centred('2026/12/19 20:15:44', 15.6),
-      {
-        text: '老闆我上次買的 B07 很好穿，這次 B08 也來兩件，一件白色一件黑色，尺寸都是 M，可以一起寄嗎？謝謝～',
-        fontSize: 29,
-        weight: 600,
-        align: 'left',
-      },
+      { text: body, fontSize: 29, weight: 600, align: 'left' },
       centred('MirevaAI直播留言抓單  FB', 13.2, 700),
     ];
-    const image = await _renderTicketImage(MODE_50_30, lines, false, 226, 400);
-    expect(image.height).toBeGreaterThan(226);
-    expect(Math.max(...ink(image.pixels!).rows)).toBeLessThan(226 - 2.4);
+    const tall = await _renderTicketImage(
+      MODE_50_30,
+      lines('老闆我上次買的 B07 很好穿，這次 B08 也來兩件'.repeat(3)),
+      false,
+      226,
+      400,
+    );
+    const bare = await _renderTicketImage(MODE_50_30, lines(''), false, 226, 400);
+    expect(tall.height).toBeGreaterThan(226);
+    const bodyRows = ink(tall.pixels!).rows.filter((y) => !ink(bare.pixels!).rows.includes(y));
+    // under the time line (7.2 + 32 + 1.2 + 18 + 2.4 + 18 + 1.2) and 4.8 over the brand line (226 - 2.4 - 15)
+    expect(Math.min(...bodyRows)).toBeGreaterThanOrEqual(80);
+    expect(Math.max(...bodyRows)).toBeLessThan(208.6 - 4.8);
+    const rowsOf = (image: typeof tall, from: number, to: number) =>
+      Buffer.from(image.pixels!.data.subarray(from * 400 * 4, to * 400 * 4));
+    expect(rowsOf(tall, 0, 80).equals(rowsOf(bare, 0, 80))).toBe(true);
+    expect(rowsOf(tall, 204, 226).equals(rowsOf(bare, 204, 226))).toBe(true);
   });
 
   it('encodes its pixels as PNG on demand', async () => {

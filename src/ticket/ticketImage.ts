@@ -41,7 +41,12 @@ export async function _renderTicketImage(
       minHeight,
     );
     const height = placement.canvasHeight;
-    const placed = placement.positions.map(({ line, y }) => ({ paragraph: paragraphs[line]!, x, y }));
+    const placed = placement.positions.map(({ line, y, clip }) => ({
+      paragraph: paragraphs[line]!,
+      x,
+      y,
+      ...(clip === undefined ? {} : { clip }),
+    }));
     const data = engine.paint(width, height, placed);
     const pixels = data === null ? null : { width, height, data };
     return {

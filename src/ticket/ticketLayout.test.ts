@@ -17,11 +17,10 @@ describe('label layout (four or more lines) at 70 x 50', () => {
     expect(ys(placement)).toEqual({ 0: 12, 1: 46, 2: 80, 3: 112, 4: 347 });
   });
 
-  it('moves a body too tall for its space up, to stay 8 above the brand line', () => {
-    // 78 + 264 would reach past 347 - 8, while 8 + 8 + 32 + 30 + 264 + 25 + 4 x 2 still fits 376 rows
+  it('keeps a body too tall for its space at its place, clipped to the rows above the brand line gap', () => {
     const placement = placeTicketLines(1, [32, 30, 264, 25], false, 376);
-    expect(placement.canvasHeight).toBe(376);
-    expect(ys(placement)[2]).toBe(347 - 8 - 264);
+    expect(placement.positions[2]).toEqual({ line: 2, y: 78, clip: { top: 78, bottom: 347 - 8 } });
+    expect(placement.positions[3]!.y).toBe(347);
   });
 
   it('scales every offset by the layout scale', () => {
@@ -39,9 +38,7 @@ describe('label layout (four or more lines) at 70 x 50', () => {
     // 4.8 + 4.8 + (32 + 18 + 18 + 132 + 15) + 5 x 1.2 = 230.6 rows against a 226-row label
     const placement = placeTicketLines(0.6, [32, 18, 18, 132, 15], false, 226);
     expect(placement.canvasHeight).toBe(231);
-    const [, , , body, brand] = placement.positions.map((p) => p.y);
-    expect(brand! + 15).toBeCloseTo(226 - 2.4);
-    expect(body! + 132).toBeCloseTo(brand! - 4.8);
+    expect(placement.positions[4]!.y + 15).toBeCloseTo(226 - 2.4);
   });
 });
 

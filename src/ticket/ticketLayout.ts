@@ -8,6 +8,8 @@ export interface TicketLinePosition {
   /** Index of the line in the ticket. */
   readonly line: number;
   readonly y: number;
+  /** Rows outside this band are not drawn. */
+  readonly clip?: LabelBodySpace;
 }
 
 export interface TicketPlacement {
@@ -45,27 +47,70 @@ export function placeTicketLines(
   return { canvasHeight, positions };
 }
 
+/** The rows between which a label's body is drawn. */
+export interface LabelBodySpace {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The laid-out heights of the lines around a label's body. */
+export interface LabelFrameHeights {
+  readonly name: number;
+  /** Absent on a ticket without a uid line. */
+  readonly uid?: number;
+  readonly time: number;
+  readonly brand: number;
+}
+
+export interface LabelRows {
+  readonly nameY: number;
+  readonly uidY: number | undefined;
+  readonly timeY: number;
+  readonly body: LabelBodySpace;
+  readonly brandY: number;
+}
+
+/**
+ * Where the lines of a label go: the name, the uid and the time stacked from the top, each with its gap,
+ * the brand line hung from the bottom of the label, and the body between the time line and the gap over
+ * the brand line. The body fitting and the placement use this one reckoning, so a body fitted to its
+ * space is the body drawn in it.
+ */
+export function labelRows(s: number, labelHeight: number, heights: LabelFrameHeights): LabelRows {
+  const nameY = 12 * s;
+  let y = nameY + heights.name + 2 * s;
+  let uidY: number | undefined;
+  if (heights.uid !== undefined) {
+    uidY = y;
+    y += heights.uid + 4 * s;
+  }
+  const brandY = labelHeight - 4 * s - heights.brand;
+  return { nameY, uidY, timeY: y, body: { top: y + heights.time + 2 * s, bottom: brandY - 8 * s }, brandY };
+}
+
 /**
  * The label layout hangs the brand line from the bottom of the label, which is the minimum height the
- * caller asks for. When the text is taller than the label the canvas grows, but rows past the label are
- * never printed, so the brand line stays on the label and the body moves up instead.
+ * caller asks for, and draws the body at its place under the time line. A body taller than its space is
+ * clipped to it rather than moved: text never lies over text, and nothing is drawn past the brand line.
  */
 function labelPositions(s: number, heights: readonly number[], labelHeight: number): TicketLinePosition[] {
   const hasUid = heights.length >= 5;
-  const nameY = 12 * s;
-  const positions: TicketLinePosition[] = [{ line: 0, y: nameY }];
-  let nextY = nameY + heights[0]! + 2 * s;
-  if (hasUid) {
-    positions.push({ line: 1, y: nextY });
-    nextY += heights[1]! + 4 * s;
-  }
   const time = hasUid ? 2 : 1;
   const body = time + 1;
   const brand = heights.length - 1;
-  const brandY = labelHeight - 4 * s - heights[brand]!;
-  // A body too tall for its space moves up rather than into the brand line.
-  const bodyY = Math.min(nextY + heights[time]! + 2 * s, brandY - 8 * s - heights[body]!);
-  positions.push({ line: time, y: nextY }, { line: body, y: bodyY }, { line: brand, y: brandY });
+  const rows = labelRows(s, labelHeight, {
+    name: heights[0]!,
+    ...(hasUid ? { uid: heights[1]! } : {}),
+    time: heights[time]!,
+    brand: heights[brand]!,
+  });
+  const positions: TicketLinePosition[] = [{ line: 0, y: rows.nameY }];
+  if (rows.uidY !== undefined) positions.push({ line: 1, y: rows.uidY });
+  positions.push(
+    { line: time, y: rows.timeY },
+    { line: body, y: rows.body.top, clip: rows.body },
+    { line: brand, y: rows.brandY },
+  );
   return positions;
 }
 

@@ -126,8 +126,7 @@ test('a wrong password leaves the bridge stopped with 登入失敗 on the consol
   await home.button('啟動橋接器').click();
 
   await home.expectChips(['已停止', 'red'], ['未連接', 'amber'], ['登入失敗', 'amber']);
-  // The start reports its own failure, so as a button action it ends done.
-  await expect(home.toast()).toHaveText('啟動橋接器 done');
+  await expect(home.toast()).toHaveText('啟動橋接器 failed: 帳號或密碼錯誤 (invalid_credentials)');
   await expect(home.card('status-card')).toContainText('裝置 ID：-');
   await expect(home.button('停止橋接器')).toBeDisabled();
   await expect(home.button('啟動橋接器')).toBeEnabled();

@@ -33,8 +33,9 @@ export class HomeScreen {
     return this.page.getByLabel(label, { exact: true });
   }
 
+  /** A chip of the bar that stays at the top of the screen. */
   chip(text: string): Locator {
-    return this.card('status-card').locator('.status-chip', { hasText: text });
+    return this.page.getByTestId('status-chips').locator('.status-chip', { hasText: text });
   }
 
   /** The three status chips, bridge, printer and console, each with its text and its colour. */
@@ -52,6 +53,17 @@ export class HomeScreen {
 
   toast(): Locator {
     return this.page.locator('ion-toast .toast-message');
+  }
+
+  /** Takes the virtual printer out of reach, as a printer switched off would be, or brings it back. */
+  async setPrinterOffline(offline: boolean): Promise<void> {
+    const toggle = this.page.getByRole('switch', { name: '模擬印表機離線' });
+    if ((await toggle.isChecked()) !== offline) await toggle.click();
+    if (!offline) return;
+    const chip = this.chip('印表機');
+    // The printer going away drops a link that is up; where it does not, the link is dropped by hand.
+    if ((await chip.textContent()) === '印表機：已連接') await this.button('斷開印表機').click();
+    await expect(chip).not.toHaveText('印表機：已連接');
   }
 
   printedSessions(): Locator {

@@ -20,7 +20,15 @@ test('reads on a phone: every card fits the width, and the whole page is capture
   await expect(tile.getByTestId('comment-label-preview').locator('img')).toBeVisible();
 
   const width = page.viewportSize()!.width;
-  for (const card of ['status-card', 'login-card', 'printer-card', 'console-card', 'lottery-card']) {
+  const cards = [
+    'status-card',
+    'login-card',
+    'printer-card',
+    'console-card',
+    'print-queue-card',
+    'lottery-card',
+  ];
+  for (const card of [...cards, 'activity-log-card', 'status-chips']) {
     const box = (await home.card(card).boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width, `${card} fits the screen`).toBeLessThanOrEqual(width);

@@ -18,7 +18,7 @@ test('a failing connection shows its notice and leaves the printer unconnected',
   await page.getByText('模擬印表機離線').click();
   await home.button('連接印表機').click();
   await expect(home.toast()).toHaveText(
-    '連接印表機 failed: Exception: b3s_native_connect_failed | printer=B3S-Virtual; address=00:11:22:33:44:55',
+    /^連接印表機 failed: 印表機沒有回應.* \(b3s_native_connect_failed\)$/,
   );
   await expect(home.card('status-card')).toContainText('列印狀態：連接印表機 failed');
   await expect(home.chip('印表機')).toHaveText('印表機：未連接');

@@ -60,3 +60,35 @@ function portSetting(name: string, fallback: number): number {
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} must be a port number`);
   return port;
 }
+
+/**
+ * A comment whose order another phone of the member took and failed, as the console then lists it. Run
+ * before this page's bridge starts, so that the other phone is the one the service hands the job to.
+ */
+export async function orderFailedElsewhere(
+  request: APIRequestContext,
+  comment: { id: string; user: string; uid: string; text: string; time: string; source: string },
+): Promise<void> {
+  await postComment(request, comment);
+  const created = await request.post(`${SERVICE_URL}/api/test/jobs`, {
+    data: { commentId: comment.id, user: comment.user, text: comment.text, source: comment.source },
+  });
+  const { jobId } = ((await created.json()) as { job: { jobId: string } }).job;
+  const login = await request.post(`${SERVICE_URL}/api/bridge/login`, {
+    data: {
+      email: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+      deviceId: '',
+      deviceName: 'Another phone',
+      printerName: 'B3S-Other',
+    },
+  });
+  const headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
+  const next = await request.get(`${SERVICE_URL}/api/bridge/jobs/next`, { headers });
+  const handed = ((await next.json()) as { job: { jobId: string } | null }).job;
+  if (handed?.jobId !== jobId) throw new Error(`another job was waiting: ${handed?.jobId}`);
+  await request.post(`${SERVICE_URL}/api/bridge/jobs/${jobId}/fail`, {
+    data: { error: 'Exception: b3s_ticket_print_failed' },
+    headers,
+  });
+}

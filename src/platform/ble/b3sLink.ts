@@ -9,6 +9,14 @@ import { B3S_CHARACTERISTIC_UUID, B3S_SERVICE_UUID, type B3sLinkFrame } from './
 import type { BleEndpoint, BleTransport } from './bleTransport.ts';
 import { CONNECT_TIMEOUT_MS } from './linkTimings.ts';
 
+/**
+ * The longest value one write may carry. An attribute value never exceeds 512 bytes (Chrome refuses a
+ * longer one outright), and the phone's link carries its MTU less the 3-byte ATT header.
+ */
+const MAX_ATTRIBUTE_VALUE_BYTES = 512;
+/** What fits every link, the 23-byte default MTU less its header, when the platform does not say. */
+const SAFE_WRITE_BYTES = 20;
+
 /** Why a link operation failed, in words for the device log. */
 export class LinkFailure extends Error {
   override readonly name = 'LinkFailure';
@@ -26,6 +34,7 @@ export class B3sLink {
   private endpoint: BleEndpoint | undefined;
   private maxWriteBytes: number | undefined;
   private lost = false;
+  private closing = false;
   private waiter: ReplyWaiter | undefined;
   private readonly assembler = new B3sFrameAssembler();
 
@@ -33,11 +42,20 @@ export class B3sLink {
     private readonly transport: BleTransport,
     private readonly clock: Clock,
     readonly deviceId: string,
+    private readonly onDropped: () => void,
   ) {}
 
-  /** Connects, finds the printer's characteristic and subscribes to it; raises LinkFailure otherwise. */
-  static async open(transport: BleTransport, clock: Clock, deviceId: string): Promise<B3sLink> {
-    const link = new B3sLink(transport, clock, deviceId);
+  /**
+   * Connects, finds the printer's characteristic and subscribes to it; raises LinkFailure otherwise.
+   * `onDropped` runs once if the link, once up, is lost without `close` being asked for.
+   */
+  static async open(
+    transport: BleTransport,
+    clock: Clock,
+    deviceId: string,
+    onDropped: () => void = () => {},
+  ): Promise<B3sLink> {
+    const link = new B3sLink(transport, clock, deviceId, onDropped);
     try {
       await transport.connect(deviceId, () => link.markLost(), CONNECT_TIMEOUT_MS);
       const endpoint = await link.findEndpoint();
@@ -59,13 +77,14 @@ export class B3sLink {
 
   /** Closes the link; whatever waits on it fails. */
   async close(): Promise<void> {
+    this.closing = true;
     this.markLost();
     await this.transport.disconnect(this.deviceId);
   }
 
   /** Writes bytes in pieces no longer than the link carries, in order, without waiting for an answer. */
   async write(bytes: Uint8Array): Promise<void> {
-    const step = this.maxWriteBytes ?? bytes.length;
+    const step = Math.min(this.maxWriteBytes ?? SAFE_WRITE_BYTES, MAX_ATTRIBUTE_VALUE_BYTES);
     for (let start = 0; start < bytes.length; start += step) {
       const endpoint = this.endpoint;
       if (endpoint === undefined || this.lost) throw new LinkFailure('link dropped');
@@ -123,10 +142,12 @@ export class B3sLink {
   }
 
   private markLost(): void {
+    const wasUp = this.isUp;
     this.lost = true;
     const waiter = this.waiter;
     this.waiter = undefined;
     waiter?.reject(new LinkFailure('link dropped'));
+    if (wasUp && !this.closing) this.onDropped();
   }
 }
 

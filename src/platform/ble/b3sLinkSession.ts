@@ -38,17 +38,23 @@ export function isB3sSession(packets: readonly (readonly number[])[]): boolean {
   });
 }
 
-/** Sends `packets`, a well-formed session; raises LinkFailure naming the packet where it stopped. */
+/**
+ * Sends `packets`, a well-formed session; raises LinkFailure naming the packet where it stopped.
+ * `onPagesPrinted` hears how many leading pages the printer has reported printed, each time that grows,
+ * so a session that fails part-way still tells which of its labels are on paper.
+ */
 export async function sendB3sSession(
   link: B3sLink,
   clock: Clock,
   packets: readonly (readonly number[])[],
+  onPagesPrinted: (pages: number) => void = () => {},
 ): Promise<void> {
-  const sender = new SessionSender(link, clock);
+  const sender = new SessionSender(link, clock, onPagesPrinted);
   for (const [index, packet] of packets.entries()) {
     try {
       await sender.send(packet);
     } catch (error) {
+      await sender.lastLook();
       throw new LinkFailure(`packet ${index} (${hexCode(packet[2])}): ${errorText(error)}`);
     }
   }
@@ -62,11 +68,22 @@ class SessionSender {
   private rowsPrinted = 0;
   private lastStatus: B3sPrintStatus | undefined;
   private lastRowAtMs = Number.NEGATIVE_INFINITY;
+  private pagesPrinted = 0;
 
   constructor(
     private readonly link: B3sLink,
     private readonly clock: Clock,
+    private readonly onPagesPrinted: (pages: number) => void,
   ) {}
+
+  /**
+   * After a failure on a link that is still up (an answer lost, a command refused), asks once more where
+   * the head is, since the last answer may be a page behind. Anything going wrong here changes nothing.
+   */
+  async lastLook(): Promise<void> {
+    if (!this.link.isUp || this.pageHeights.length === 0) return;
+    await this.requestStatus(REPLY_TIMEOUT_MS).catch(() => {});
+  }
 
   async send(packet: readonly number[]): Promise<void> {
     const code = packet[2];
@@ -121,16 +138,25 @@ class SessionSender {
     }
   }
 
-  private async requestStatus(): Promise<void> {
+  private async requestStatus(timeoutMs = PAGE_REPLY_TIMEOUT_MS): Promise<void> {
     const reply = await this.link.request(
       linkBytes(b3sPrintStatusRequestPacket()),
       B3S_REPLY_CODES.get(B3S_PRINT_STATUS_REQUEST)!,
-      PAGE_REPLY_TIMEOUT_MS,
+      timeoutMs,
     );
     const status = readPrintStatus(reply);
     if (status === undefined) throw new LinkFailure('status answer too short');
     this.lastStatus = status;
     this.rowsPrinted = this.rowsPrintedBy(status);
+    // A page counts once the head is past it, or at 100% on it.
+    const finished = Math.min(
+      status.progress >= 100 ? status.page : status.page - 1,
+      this.pageHeights.length,
+    );
+    if (finished > this.pagesPrinted) {
+      this.pagesPrinted = finished;
+      this.onPagesPrinted(finished);
+    }
   }
 
   /** The rows of the pages before the head's page, and the part of its page that the progress covers. */

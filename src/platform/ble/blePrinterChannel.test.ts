@@ -50,7 +50,7 @@ function rig(options: Partial<ReplyingPrinterOptions> = {}) {
     return pending;
   }
   const write = (packets: number[][], mac = PRINTER) => call('writeb3sniimbotpackets', { mac, packets });
-  return { clock, printer, log, call, write };
+  return { clock, printer, channel, log, call, write };
 }
 
 const isRow = (code: string) => code === '84' || code === '85';
@@ -193,6 +193,73 @@ describe('the BLE printer channel with a replying B3S', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('the BLE link keeping its word', () => {
+  it.each<[string, number | undefined, number]>([
+    ['a platform that does not say', undefined, 20],
+    ["a browser's 512", 512, 512],
+    ['an MTU larger than an attribute can be', 4000, 512],
+  ])('never writes more than the link carries, with %s', async (_name, limit, largest) => {
+    const { printer, write } = rig(limit === undefined ? {} : { maxWriteBytes: limit });
+    const ticket = encodeEscPosRasterTicket(blankRgbaImage(576, 60));
+
+    expect(await write([ticket])).toBe(true);
+    expect(Math.max(...printer.writeSizes)).toBe(largest);
+    expect(printer.looseBytes).toBe(ticket.length);
+  });
+
+  it('tells how many labels of a failed session the printer reported printed, so only the rest go again', async () => {
+    const { printer, call, write } = rig();
+    const labels = Array.from({ length: 5 }, (_, i) => ({ packets: label(i) }));
+    // The third end-page answer is lost; by the time the link gives up, the head has printed three labels.
+    printer.faults.silentOn = 0xe3;
+    printer.faults.answeredBeforeSilence = 2;
+
+    expect(await write(_buildMergedB3sSessionPackets(labels))).toBe(false);
+    const printed = (await call('lastwriteprintedpages')) as number;
+    expect([printed, printer.labelsOnPaper]).toEqual([3, 3]);
+
+    expect(await write(_buildMergedB3sSessionPackets(labels.slice(printed)))).toBe(true);
+    expect(await call('lastwriteprintedpages')).toBe(5 - printed);
+    expect(printer.labelsOnPaper).toBe(5);
+  });
+
+  it('lets a connect or disconnect pressed mid-session wait for the session to end', async () => {
+    const { clock, printer, call } = rig();
+    const packets = _buildMergedB3sSessionPackets([{ packets: label(0) }, { packets: label(1) }]);
+    const writing = call('writeb3sniimbotpackets', { mac: PRINTER, packets });
+    await clock.advance(100);
+    const disconnecting = call('disconnect');
+    const connecting = call('connectb3sniimbot', { mac: PRINTER });
+
+    expect(await Promise.all([writing, disconnecting, connecting])).toEqual([true, true, true]);
+    expect(printer.printer.sessions.map((s) => s.packets)).toEqual([packets]);
+    expect([printer.cutShortSessions, printer.pagesOfUnfinishedSessions]).toEqual([0, 0]);
+  });
+
+  it('tells the app when the printer goes away on its own, not when asked to let go, and why a connect failed', async () => {
+    const { printer, channel, call } = rig();
+    let lost = 0;
+    channel.onLinkLost(() => lost++);
+
+    expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(true);
+    expect(await call('disconnect')).toBe(true);
+    expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(true);
+    expect(lost).toBe(0);
+    printer.switchOff();
+    expect([lost, await call('connectionstatus'), await call('lastlinkerror')]).toEqual([
+      1,
+      false,
+      'link dropped',
+    ]);
+
+    expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(false);
+    expect(await call('lastlinkerror')).toBe('connect failed: Connection timeout');
+    printer.switchOn();
+    expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(true);
+    expect(await call('lastlinkerror')).toBe('');
   });
 });
 

@@ -1,11 +1,14 @@
 /**
- * The native side of the printer channel over Bluetooth LE: the seven operations, answered the way the
- * app expects (false or no printers when something fails), with the reason written to the device log.
+ * The native side of the printer channel over Bluetooth LE: its operations answered the way the app
+ * expects (false or no printers when something fails), with the reason written to the device log and
+ * kept for the app to show. A connect or disconnect never cuts a print: it waits for the write under way.
  */
+import { B3S_COMMANDS } from '../../encoding/b3sCommands.ts';
 import type { Clock } from '../clock.ts';
 import type { DebugConsole } from '../debugConsole.ts';
 import type { PrinterMethod, PrinterMethodArguments, PrinterMethodChannel } from '../printerChannel.ts';
 import { B3sLink, errorText } from './b3sLink.ts';
+import { payloadU16 } from './b3sLinkProtocol.ts';
 import { isB3sSession, sendB3sSession } from './b3sLinkSession.ts';
 import type { BleTransport } from './bleTransport.ts';
 
@@ -23,7 +26,11 @@ const isRawTicket = (packets: Packets): boolean =>
 
 export class BlePrinterChannel implements PrinterMethodChannel {
   private link: B3sLink | undefined;
-  private writing = false;
+  /** The write under way, settled when it ends however it ends. */
+  private writing: Promise<unknown> | undefined;
+  private lastWritePrintedPages = 0;
+  private lastFailure = '';
+  private readonly linkLostListeners = new Set<() => void>();
   private readonly transport: BleTransport;
   private readonly clock: Clock;
   private readonly debugConsole: DebugConsole;
@@ -32,6 +39,11 @@ export class BlePrinterChannel implements PrinterMethodChannel {
     this.transport = options.transport;
     this.clock = options.clock;
     this.debugConsole = options.debugConsole;
+  }
+
+  onLinkLost(listener: () => void): () => void {
+    this.linkLostListeners.add(listener);
+    return () => this.linkLostListeners.delete(listener);
   }
 
   async invokeMethod(
@@ -48,8 +60,9 @@ export class BlePrinterChannel implements PrinterMethodChannel {
       case 'writeb3sniimbotpackets':
         return this.write(args as PrinterMethodArguments['writeb3sniimbotpackets']);
       case 'lastwriteprintedpages':
-        // Until the link follows the printer's page count, a failed write counts as printing nothing.
-        return 0;
+        return this.lastWritePrintedPages;
+      case 'lastlinkerror':
+        return this.lastFailure;
       case 'pairedbluetooths':
         return this.attempt(method, [], async () =>
           (await this.transport.knownDevices()).map(
@@ -65,6 +78,7 @@ export class BlePrinterChannel implements PrinterMethodChannel {
   }
 
   private async connect(mac: string): Promise<boolean> {
+    await this.writeEnded();
     return this.attempt('connectb3sniimbot', false, async () => {
       await this.linkTo(mac);
       return true;
@@ -72,6 +86,11 @@ export class BlePrinterChannel implements PrinterMethodChannel {
   }
 
   private async disconnect(): Promise<boolean> {
+    await this.writeEnded();
+    return this.closeLink();
+  }
+
+  private async closeLink(): Promise<boolean> {
     const link = this.link;
     this.link = undefined;
     if (link === undefined) return true;
@@ -81,52 +100,90 @@ export class BlePrinterChannel implements PrinterMethodChannel {
     });
   }
 
-  private async write({ mac, packets }: PrinterMethodArguments['writeb3sniimbotpackets']): Promise<boolean> {
-    if (this.writing) {
+  private async write(args: PrinterMethodArguments['writeb3sniimbotpackets']): Promise<boolean> {
+    if (this.writing !== undefined) {
       this.log('writeb3sniimbotpackets refused: another write is still running');
       return false;
     }
+    const writing = this.send(args);
+    this.writing = writing;
+    try {
+      return await writing;
+    } finally {
+      this.writing = undefined;
+    }
+  }
+
+  private async send({ mac, packets }: PrinterMethodArguments['writeb3sniimbotpackets']): Promise<boolean> {
+    this.lastWritePrintedPages = 0;
     const raw = isRawTicket(packets);
     if (!raw && !isB3sSession(packets)) {
-      this.log('writeb3sniimbotpackets refused: not a list of B3S frames; nothing was sent');
+      this.fail('writeb3sniimbotpackets', 'not a list of B3S frames; nothing was sent');
       return false;
     }
-    this.writing = true;
     try {
       const link = await this.linkTo(mac);
       if (raw) await link.write(Uint8Array.from(packets[0]));
-      else await sendB3sSession(link, this.clock, packets);
+      else await sendB3sSession(link, this.clock, packets, (pages) => (this.lastWritePrintedPages = pages));
+      this.lastWritePrintedPages = raw ? 1 : sessionPageCount(packets);
+      this.lastFailure = '';
       return true;
     } catch (error) {
-      this.log(`writeb3sniimbotpackets failed: ${errorText(error)}`);
+      this.fail('writeb3sniimbotpackets', errorText(error));
       // The printer is somewhere inside a session it will not finish: start the next one on a fresh link.
-      await this.disconnect();
+      await this.closeLink();
       return false;
-    } finally {
-      this.writing = false;
     }
+  }
+
+  /** Resolves once no write is under way. */
+  private async writeEnded(): Promise<void> {
+    while (this.writing !== undefined) await this.writing.catch(() => {});
   }
 
   /** The link to `mac`, reused when it is up, else opened anew (closing a link to another printer first). */
   private async linkTo(mac: string): Promise<B3sLink> {
     const current = this.link;
     if (current?.isUp && current.deviceId === mac) return current;
-    if (current !== undefined) await this.disconnect();
-    const link = await B3sLink.open(this.transport, this.clock, mac);
-    this.link = link;
-    return link;
+    if (current !== undefined) await this.closeLink();
+    let opened: B3sLink | undefined;
+    opened = await B3sLink.open(this.transport, this.clock, mac, () => this.dropped(opened));
+    this.link = opened;
+    return opened;
+  }
+
+  /** The printer went away on its own (switched off, out of reach): the app hears of it at once. */
+  private dropped(link: B3sLink | undefined): void {
+    if (link === undefined || this.link !== link) return;
+    this.link = undefined;
+    this.lastFailure = 'link dropped';
+    this.log('link dropped');
+    for (const listener of this.linkLostListeners) listener();
   }
 
   private async attempt<T>(method: PrinterMethod, fallback: T, run: () => Promise<T>): Promise<T> {
     try {
-      return await run();
+      const answer = await run();
+      this.lastFailure = '';
+      return answer;
     } catch (error) {
-      this.log(`${method} failed: ${errorText(error)}`);
+      this.fail(method, errorText(error));
       return fallback;
     }
+  }
+
+  private fail(method: PrinterMethod, reason: string): void {
+    this.lastFailure = reason;
+    this.log(`${method} failed: ${reason}`);
   }
 
   private log(text: string): void {
     this.debugConsole.print(`B3S link | ${text}`);
   }
+}
+
+/** The page count that the session's start-print packet announces. */
+function sessionPageCount(packets: Packets): number {
+  const startPrint = packets.find((packet) => packet[2] === B3S_COMMANDS.startPrint);
+  return startPrint === undefined ? 0 : payloadU16(startPrint, 0);
 }

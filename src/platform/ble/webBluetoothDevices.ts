@@ -25,10 +25,17 @@ type BrowserNavigator = Navigator & {
 
 /** Devices chosen in this page load; the plugin can connect to them until the page is left. */
 const chosen = new Map<string, BleDeviceInfo>();
+/** The chooser on screen, if one is: a listing made meanwhile waits for it rather than opening another. */
+let choosing: Promise<void> | undefined;
 
 export async function webBluetoothDevices(): Promise<BleDeviceInfo[]> {
   const browser = globalThis.navigator as BrowserNavigator;
-  if (browser.userActivation?.isActive) await chooseB3s();
+  if (choosing === undefined && browser.userActivation?.isActive) {
+    choosing = chooseB3s().finally(() => {
+      choosing = undefined;
+    });
+  }
+  await choosing;
   const granted = (await browser.bluetooth?.getDevices?.()) ?? [];
   // Asking the plugin for them by id registers them with it, so that it can connect to them.
   const registered =
@@ -43,7 +50,9 @@ async function chooseB3s(): Promise<void> {
   try {
     const device = await BleClient.requestDevice({ namePrefix: 'B3S', optionalServices: [B3S_SERVICE_UUID] });
     chosen.set(device.deviceId, { deviceId: device.deviceId, name: device.name ?? '' });
-  } catch {
-    // The user closed the chooser: the list stays as it was.
+  } catch (error) {
+    // The user closed the chooser: the list stays as it was. Anything else (the adapter off) is the
+    // listing's failure, with the browser's reason.
+    if (!(error instanceof Error && /cancel/i.test(error.message))) throw error;
   }
 }

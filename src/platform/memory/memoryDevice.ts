@@ -6,6 +6,12 @@ import type { RandomSource } from '../random.ts';
 import { SimulatedPermissions, SimulatedPrinterChannel } from '../simulated/simulatedPrinterChannel.ts';
 import { MemoryPreferences } from './memoryPreferences.ts';
 import { MemorySecureStore } from './memorySecureStore.ts';
+import {
+  ManualAppState,
+  RecordingForegroundService,
+  RecordingKeepAwake,
+  type StayAwakeLog,
+} from './recordingStayAwake.ts';
 import { VirtualClock } from './virtualClock.ts';
 
 /** Debug console and notices that remember what they were given. */
@@ -49,6 +55,11 @@ export class MemoryDevice implements DevicePlatform {
   readonly randomScript: number[] = [];
   readonly random: RandomSource = { nextInt: (bound) => (this.randomScript.shift() ?? 0) % bound };
   readonly printerChannel: SimulatedPrinterChannel;
+  /** The screen lock's and the foreground service's calls, in the order they came. */
+  readonly stayAwakeLog: StayAwakeLog = [];
+  readonly keepAwake = new RecordingKeepAwake(this.stayAwakeLog);
+  readonly foregroundService = new RecordingForegroundService(this.stayAwakeLog);
+  readonly appState = new ManualAppState();
 
   constructor(options: MemoryDeviceOptions = {}) {
     this.clock = options.clock ?? new VirtualClock();

@@ -30,6 +30,36 @@ describe('the Android project', () => {
     },
   );
 
+  it('runs the bridge as a connected-device foreground service with its notification', () => {
+    const declared = permissions();
+    for (const name of [
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_CONNECTED_DEVICE',
+      'POST_NOTIFICATIONS',
+      'WAKE_LOCK',
+    ]) {
+      expect(declared.get(name), name).toBeDefined();
+      expect(declared.get(name), name).not.toMatch(/maxSdkVersion/);
+    }
+    const service = /<service\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(service).toContain(
+      'android:name="io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService"',
+    );
+    expect(service).toContain('android:foregroundServiceType="connectedDevice"');
+    expect(service).toContain('android:exported="false"');
+    expect(read('app/src/main/res/drawable/ic_stat_quayline.xml')).toContain('<vector');
+  });
+
+  it('lets debug builds alone talk plain http', () => {
+    expect(manifest).not.toMatch(/usesCleartextTraffic|networkSecurityConfig/);
+    expect(read('app/src/debug/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
+    expect(read('app/src/debug/res/xml/network_security_config.xml')).toMatch(
+      /<base-config cleartextTrafficPermitted="true"/,
+    );
+  });
+
   it('keeps the activity in portrait and uses the configured application id and name', () => {
     expect(manifest).toMatch(/<activity[^>]*android:screenOrientation="portrait"/);
     expect(read('app/build.gradle')).toContain(`applicationId "${config.appId}"`);

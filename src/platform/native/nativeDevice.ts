@@ -6,6 +6,10 @@ import { cryptoRandom } from '../random.ts';
 import { systemClock } from '../systemClock.ts';
 import { ScreenNotices } from '../web/screenNotices.ts';
 import { capacitorAppInfo } from './capacitorAppInfo.ts';
+import { capacitorAppState } from './capacitorAppState.ts';
+import { CapacitorForegroundService } from './capacitorForegroundService.ts';
+import { CapacitorHttpTransport } from './capacitorHttpTransport.ts';
+import { capacitorKeepAwake } from './capacitorKeepAwake.ts';
 import { CapacitorPreferences } from './capacitorPreferences.ts';
 import { CapacitorSecureStore } from './capacitorSecureStore.ts';
 
@@ -23,5 +27,9 @@ export function createNativeDevice(): DevicePlatform & { readonly notices: Scree
     permissions: new BlePermissions(bluetooth),
     random: cryptoRandom,
     printerChannel: new BlePrinterChannel({ transport: bluetooth, clock: systemClock, debugConsole }),
+    http: new CapacitorHttpTransport(),
+    keepAwake: capacitorKeepAwake,
+    foregroundService: new CapacitorForegroundService(),
+    appState: capacitorAppState,
   };
 }

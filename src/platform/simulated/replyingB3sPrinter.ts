@@ -9,29 +9,13 @@ import { B3sFrameAssembler } from '../ble/b3sFrameAssembler.ts';
 import type { B3sLinkFrame, B3sPrintStatus } from '../ble/b3sLinkProtocol.ts';
 import type { BleDeviceInfo, BleEndpoint, BleServiceInfo, BleTransport } from '../ble/bleTransport.ts';
 import type { Clock } from '../clock.ts';
+import { PRINTER_ANSWER_CODES } from './printerAnswerCodes.ts';
 import { VirtualB3sPrinter } from './virtualB3sPrinter.ts';
 import { type PrintHeadOptions, VirtualPrintHead } from './virtualPrintHead.ts';
 
 /** Where the printer listens, written out on its own for the same reason as the answer codes below. */
 const REPLYING_PRINTER_SERVICE = 'e7810a71-73ae-499d-8c15-faa9aef0c3f2';
 const REPLYING_PRINTER_CHARACTERISTIC = 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f';
-
-/**
- * The answer code of each command, written out here on its own rather than shared with the link, so
- * that a wrong table on either side shows up in the tests.
- */
-const ANSWER_CODES: ReadonlyMap<number, number> = new Map([
-  [0xc1, 0xc2],
-  [0x21, 0x31],
-  [0x23, 0x33],
-  [0x01, 0x02],
-  [0x03, 0x04],
-  [0x13, 0x14],
-  [0xe3, 0xe4],
-  [0xf3, 0xf4],
-  [0xdc, 0xdd],
-  [0xa3, 0xb3],
-]);
 
 /** Commands whose answer is an outcome byte, 1 taken, 0 refused. */
 const OUTCOME_COMMANDS = new Set([0x21, 0x23, 0x01, 0x03, 0x13, 0xe3, 0xf3]);
@@ -57,6 +41,8 @@ const PRINTER_ID = KNOWN_DEVICES[0]!.deviceId;
 export interface ReplyingPrinterFaults {
   /** The next frame with this command code is taken but never answered. */
   silentOn: number | undefined;
+  /** Frames with the `silentOn` code answered before the silent one. */
+  answeredBeforeSilence: number;
   /** The next frame with this command code is answered as refused. */
   refuseOn: number | undefined;
   /** The link drops as the this-many-th next frame arrives, before it is answered. */
@@ -87,8 +73,11 @@ interface OpenLink {
 export class ReplyingB3sPrinter implements BleTransport {
   adapterOn = true;
   permissionsGranted = true;
+  /** Off, the printer answers no connect and a link to it is lost. */
+  private switchedOn = true;
   readonly faults: ReplyingPrinterFaults = {
     silentOn: undefined,
+    answeredBeforeSilence: 0,
     refuseOn: undefined,
     dropAtFrame: undefined,
     notificationBytes: 0,
@@ -105,6 +94,11 @@ export class ReplyingB3sPrinter implements BleTransport {
   cutShortSessions = 0;
   /** Bytes that arrived outside any frame, such as an ESC/POS ticket. */
   looseBytes = 0;
+  /**
+   * Labels that came out of sessions which never ended (a link lost, an answer lost): the pages the head
+   * had finished when the session was given up. With `printer.pages` they are every label on paper.
+   */
+  pagesOfUnfinishedSessions = 0;
 
   private readonly clock: Clock;
   private readonly maxWrite: number | undefined;
@@ -138,10 +132,26 @@ export class ReplyingB3sPrinter implements BleTransport {
     return this.received.map((frame) => frame.code.toString(16).toUpperCase().padStart(2, '0'));
   }
 
+  /** Every label on paper, whether or not its session ended. */
+  get labelsOnPaper(): number {
+    return this.printer.pages.length + this.pagesOfUnfinishedSessions;
+  }
+
+  /** Switched off, the printer drops its link at once and answers nothing until switched on again. */
+  switchOff(): void {
+    this.switchedOn = false;
+    this.dropLink();
+  }
+
+  switchOn(): void {
+    this.switchedOn = true;
+  }
+
   /** Loses the link at once, as when the printer is switched off. */
   private dropLink(): void {
     const link = this.link;
     this.link = undefined;
+    this.giveUpSession();
     link?.onDisconnect();
   }
 
@@ -163,7 +173,10 @@ export class ReplyingB3sPrinter implements BleTransport {
 
   async connect(deviceId: string, onDisconnect: () => void, timeoutMs: number): Promise<void> {
     if (!this.adapterOn || !this.permissionsGranted) throw new Error('Bluetooth LE not initialized.');
-    if (!KNOWN_DEVICES.some((device) => device.deviceId === deviceId)) {
+    if (
+      !KNOWN_DEVICES.some((device) => device.deviceId === deviceId) ||
+      (deviceId === PRINTER_ID && !this.switchedOn)
+    ) {
       // Nothing answers at that address: the attempt runs into its time limit.
       await this.clock.sleep(timeoutMs);
       throw new Error('Connection timeout');
@@ -219,14 +232,15 @@ export class ReplyingB3sPrinter implements BleTransport {
       this.dropLink();
       return;
     }
-    if (this.faults.silentOn === frame.code) {
+    if (this.faults.silentOn === frame.code && this.faults.answeredBeforeSilence-- <= 0) {
       this.faults.silentOn = undefined;
+      this.faults.answeredBeforeSilence = 0;
       return;
     }
     // Without its leading 03 byte the printer does not take the connect packet at all.
     if (frame.code === 0xc1 && !prefixed) return;
     const payload = this.process(frame);
-    const answer = ANSWER_CODES.get(frame.code);
+    const answer = PRINTER_ANSWER_CODES.get(frame.code);
     if (payload === undefined || answer === undefined) return;
     if (this.faults.refuseOn === frame.code && OUTCOME_COMMANDS.has(frame.code)) {
       this.faults.refuseOn = undefined;
@@ -263,8 +277,15 @@ export class ReplyingB3sPrinter implements BleTransport {
     }
   }
 
-  private openSession(): void {
+  /** A session that will not end: the labels the head has finished so far are all it leaves on paper. */
+  private giveUpSession(): void {
+    if (this.session.length > 0 && !this.ended)
+      this.pagesOfUnfinishedSessions += finishedPages(this.head.status());
     this.session = [];
+  }
+
+  private openSession(): void {
+    this.giveUpSession();
     this.head = new VirtualPrintHead(() => this.nowMs(), this.headOptions);
     this.overflowed = false;
     this.ended = false;
@@ -316,6 +337,11 @@ export class ReplyingB3sPrinter implements BleTransport {
   private nowMs(): number {
     return this.clock.nowMicros() / 1000;
   }
+}
+
+/** Pages the head has printed to the end. */
+function finishedPages(status: B3sPrintStatus): number {
+  return status.progress >= 100 ? status.page : Math.max(status.page - 1, 0);
 }
 
 function statusPayload(status: B3sPrintStatus): number[] {

@@ -19,8 +19,10 @@ export interface ChannelFaults {
   writeDelayMs: number;
   /** Every connect answers false. */
   connectFails: boolean;
-  /** The next write loses the link halfway and answers false. */
+  /** The next write loses the link halfway, after the first half of its pages printed, and answers false. */
   dropLinkMidWrite: boolean;
+  /** The next write loses the link once this many of its pages printed, and answers false. */
+  dropLinkAfterPages: number | undefined;
 }
 
 export interface SimulatedChannelOptions {
@@ -30,6 +32,13 @@ export interface SimulatedChannelOptions {
   readonly adapterOn?: boolean;
   readonly permissionGranted?: boolean;
 }
+
+/** Methods that only read what the channel knows; they leave its last failure as it was. */
+const QUERIES: ReadonlySet<PrinterMethod> = new Set([
+  'connectionstatus',
+  'lastwriteprintedpages',
+  'lastlinkerror',
+]);
 
 const addressOf = (entry: string): string => entry.split('#')[1] ?? '';
 
@@ -47,14 +56,17 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
     writeDelayMs: 0,
     connectFails: false,
     dropLinkMidWrite: false,
+    dropLinkAfterPages: undefined,
   };
   readonly calls: ChannelCall[] = [];
   readonly printer: VirtualB3sPrinter;
   /** Leading pages of the last write that reached paper; a write refused as a whole printed none. */
   private lastWritePrintedPages = 0;
+  private lastFailure = '';
   private linkedAddress: string | undefined;
   private readonly clock: Clock;
   private readonly callListeners = new Set<(call: ChannelCall) => void>();
+  private readonly linkLostListeners = new Set<() => void>();
 
   constructor(options: SimulatedChannelOptions) {
     this.clock = options.clock;
@@ -79,6 +91,21 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
     return () => this.callListeners.delete(listener);
   }
 
+  onLinkLost(listener: () => void): () => void {
+    this.linkLostListeners.add(listener);
+    return () => this.linkLostListeners.delete(listener);
+  }
+
+  /** Takes the printer out of reach, as switching it off would: a link that is up drops at once. */
+  setOffline(offline: boolean): void {
+    this.faults.connectFails = offline;
+    if (offline) this.dropLink();
+  }
+
+  get offline(): boolean {
+    return this.faults.connectFails;
+  }
+
   async invokeMethod(
     method: PrinterMethod,
     args?: PrinterMethodArguments[keyof PrinterMethodArguments],
@@ -92,6 +119,12 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
   }
 
   private async answer(method: PrinterMethod, args: unknown): Promise<{ result: unknown; error?: string }> {
+    const answer = await this.answerOf(method, args);
+    if (!QUERIES.has(method)) this.lastFailure = answer.error ?? '';
+    return answer;
+  }
+
+  private async answerOf(method: PrinterMethod, args: unknown): Promise<{ result: unknown; error?: string }> {
     switch (method) {
       case 'connectionstatus':
         return { result: this.linkedAddress !== undefined };
@@ -106,6 +139,8 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
         return this.write(args as PrinterMethodArguments['writeb3sniimbotpackets']);
       case 'lastwriteprintedpages':
         return { result: this.lastWritePrintedPages };
+      case 'lastlinkerror':
+        return { result: this.lastFailure };
       case 'pairedbluetooths':
         return { result: this.adapterOn ? [...this.paired] : [] };
       case 'bluetoothenabled':
@@ -126,25 +161,44 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
   }
 
   private async write({ mac, packets }: PrinterMethodArguments['writeb3sniimbotpackets']) {
+    this.lastWritePrintedPages = 0;
     // Like the native side, a write opens the link to its printer when none is up.
     if (this.linkedAddress !== mac && !this.connect(mac))
       return { result: false, error: 'printer unreachable' };
     if (this.faults.writeDelayMs > 0) await this.clock.sleep(this.faults.writeDelayMs);
-    if (this.faults.dropLinkMidWrite) {
-      this.faults.dropLinkMidWrite = false;
-      this.linkedAddress = undefined;
-      return { result: false, error: 'link dropped' };
-    }
+    // Taken out of reach while the write ran: nothing more reaches the printer.
+    if (this.linkedAddress !== mac) return { result: false, error: 'link dropped' };
     if (this.faults.failNextWrites > 0) {
       this.faults.failNextWrites--;
       return { result: false, error: 'write failed' };
     }
+    const cut = this.takeDropFault();
     try {
-      this.printer.print(packets);
-      return { result: true };
+      this.lastWritePrintedPages =
+        cut === undefined
+          ? this.printer.print(packets).session.pages.length
+          : this.printer.printLeadingPages(packets, cut);
     } catch (error) {
       return { result: false, error: error instanceof Error ? error.message : String(error) };
     }
+    if (cut === undefined) return { result: true };
+    this.dropLink();
+    return { result: false, error: 'link dropped' };
+  }
+
+  /** How many pages the next write gets to paper before its link drops; undefined when it does not drop. */
+  private takeDropFault(): number | 'half' | undefined {
+    const { dropLinkAfterPages, dropLinkMidWrite } = this.faults;
+    this.faults.dropLinkAfterPages = undefined;
+    this.faults.dropLinkMidWrite = false;
+    if (dropLinkAfterPages !== undefined) return dropLinkAfterPages;
+    return dropLinkMidWrite ? 'half' : undefined;
+  }
+
+  private dropLink(): void {
+    if (this.linkedAddress === undefined) return;
+    this.linkedAddress = undefined;
+    for (const listener of this.linkLostListeners) listener();
   }
 }
 

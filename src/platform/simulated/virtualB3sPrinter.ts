@@ -47,9 +47,25 @@ export class VirtualB3sPrinter {
    * write is a single packet beginning ESC @. A malformed write raises and prints nothing.
    */
   print(packets: readonly (readonly number[])[]): PrintedSessionRecord {
-    const session = isEscPosRasterWrite(packets)
-      ? parseEscPosRasterTicket(packets[0])
-      : parseB3sSession(packets);
+    return this.record(packets, parseWrite(packets));
+  }
+
+  /**
+   * A write cut off by a fault: it is checked as a whole, as the printer checks each packet it takes,
+   * but only its first `count` pages (half of them, rounded down, for "half") reach paper. Returns how
+   * many did.
+   */
+  printLeadingPages(packets: readonly (readonly number[])[], count: number | 'half'): number {
+    const session = parseWrite(packets);
+    const total = session.pages.length;
+    const printed = Math.min(count === 'half' ? Math.floor(total / 2) : count, total);
+    if (printed === total) this.record(packets, session);
+    else if (printed > 0 && session.kind === 'b3s')
+      this.record(packets, { ...session, pages: session.pages.slice(0, printed) });
+    return printed;
+  }
+
+  private record(packets: readonly (readonly number[])[], session: PrintedSession): PrintedSessionRecord {
     const record: PrintedSessionRecord = {
       printedAt: this.now(),
       session,
@@ -89,4 +105,8 @@ export class VirtualB3sPrinter {
       throw new RangeError(`no printed page ${index}; ${this.printedPages.length} printed`);
     return record.page;
   }
+}
+
+function parseWrite(packets: readonly (readonly number[])[]): PrintedSession {
+  return isEscPosRasterWrite(packets) ? parseEscPosRasterTicket(packets[0]) : parseB3sSession(packets);
 }

@@ -2,6 +2,7 @@ import { BlePermissions } from '../ble/blePermissions.ts';
 import { BlePrinterChannel } from '../ble/blePrinterChannel.ts';
 import { CapacitorBleTransport } from '../ble/capacitorBleTransport.ts';
 import type { DevicePlatform } from '../device.ts';
+import { FetchTransport } from '../http/fetchTransport.ts';
 import type { PermissionsService } from '../permissions.ts';
 import type { PrinterMethodChannel } from '../printerChannel.ts';
 import { cryptoRandom } from '../random.ts';
@@ -11,7 +12,9 @@ import { systemClock } from '../systemClock.ts';
 import { buildAppInfo } from './buildAppInfo.ts';
 import { indexedDbSecretKey } from './indexedDbKey.ts';
 import { LocalStoragePreferences } from './localStoragePreferences.ts';
+import { pageVisibility } from './pageVisibility.ts';
 import { ScreenNotices } from './screenNotices.ts';
+import { ScreenWakeLock } from './screenWakeLock.ts';
 import { WebCryptoSecureStore } from './webCryptoSecureStore.ts';
 
 /** Which printer the browser build talks to: the virtual one, or a real B3S through Web Bluetooth. */
@@ -48,6 +51,9 @@ export function createWebDevice(
     debugConsole,
     notices: new ScreenNotices(),
     random: cryptoRandom,
+    http: new FetchTransport(),
+    keepAwake: new ScreenWakeLock(),
+    appState: pageVisibility,
     ...printerLink(options.printerLink, debugConsole),
   };
 }

@@ -1,0 +1,81 @@
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { type BridgeComment, type BridgeJob, commentFromJob } from '../state/records.ts';
+
+/** Where a print job stands: waiting for the printer, being printed, on paper, or given up. */
+export type JobFate = 'waiting' | 'printing' | 'printed' | 'failed';
+
+/**
+ * How a job of this run reaches the printer: the phone's own queue prints it ("direct"), this phone's
+ * poll took it from the service ("poll"), or it was made here and waits on the service for any bridge's
+ * poll ("service").
+ */
+export type PrintRoute = 'direct' | 'poll' | 'service';
+
+export interface _RunPrintJob {
+  readonly jobId: string;
+  readonly route: PrintRoute;
+  /** What the label shows: the ordered comment, or the one a polled job carries. */
+  readonly comment: BridgeComment;
+  /** The console comment the job was ordered for; absent for test prints and polled jobs. */
+  readonly orderedFor?: BridgeComment;
+  /** The error of its latest failed try. */
+  readonly failure?: { readonly error: unknown };
+}
+
+/** The print queue card lists the newest 50; older jobs are forgotten well past that. */
+const RUN_JOB_LIMIT = 500;
+
+/** Notes a job this run has taken on; a job taken on again (a new poll hand-out) starts afresh. */
+export function noteRunPrintJob(state: _BridgeHomePageState, job: _RunPrintJob): void {
+  state._runPrintJobs.delete(job.jobId);
+  state._runPrintJobs.set(job.jobId, job);
+  for (const jobId of state._runPrintJobs.keys()) {
+    if (state._runPrintJobs.size <= RUN_JOB_LIMIT) break;
+    state._runPrintJobs.delete(jobId);
+  }
+}
+
+/** Notes a failed try of a job of this run, whether or not another try follows. */
+export function noteJobFailure(state: _BridgeHomePageState, jobId: string, error: unknown): void {
+  const job = state._runPrintJobs.get(jobId);
+  if (job) state._runPrintJobs.set(jobId, { ...job, failure: { error } });
+}
+
+/**
+ * Where a job stands as this phone knows it, or undefined when only the service can tell. A job waits
+ * while the phone's queue has it lined up or while the printer link is being brought back, and prints
+ * otherwise until it is on paper. It failed once the queue let it go unprinted, or, for a polled job the
+ * queue never took on, once its try failed; a polled job the queue is trying again has not failed yet.
+ */
+export function _localJobFate(state: _BridgeHomePageState, jobId: string): JobFate | undefined {
+  if (state._printedJobs.has(jobId)) return 'printed';
+  const job = state._runPrintJobs.get(jobId);
+  if (job === undefined || job.route === 'service') return undefined;
+  if (state._directPrintQueue.some((entry) => entry.jobId === jobId)) return 'waiting';
+  const gaveUp = job.route === 'direct' || job.failure !== undefined;
+  if (gaveUp && !state._directQueueJobIds.has(jobId)) return 'failed';
+  return state._printerReconnecting ? 'waiting' : 'printing';
+}
+
+/** Notes the jobs a poll session is about to print. */
+export function notePolledJobs(state: _BridgeHomePageState, jobs: readonly BridgeJob[]): void {
+  for (const job of jobs)
+    noteRunPrintJob(state, { jobId: job.jobId, route: 'poll', comment: commentFromJob(job) });
+}
+
+/** How often a caller waiting for a job's outcome looks again. */
+const OUTCOME_LOOK_MS = 50;
+
+/**
+ * Waits until a job of the phone's queue is on paper, or raises the error of its last try once the queue
+ * gave it up. The queue gives up on a job whose printer link does not come back in time, so the wait
+ * ends either way. Returns early, quietly, when the screen goes away.
+ */
+export async function waitForJobOutcome(state: _BridgeHomePageState, jobId: string): Promise<void> {
+  for (;;) {
+    const fate = _localJobFate(state, jobId);
+    if (fate === 'printed' || !state.mounted) return;
+    if (fate === 'failed') throw state._runPrintJobs.get(jobId)?.failure?.error ?? new Error('print_failed');
+    await state.device.clock.sleep(OUTCOME_LOOK_MS);
+  }
+}

@@ -1,0 +1,98 @@
+import { errorText } from '../api/errorText.ts';
+import type { ForegroundNotice } from '../platform/foregroundService.ts';
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+
+/**
+ * While the bridge runs the screen stays on and, on Android, a foreground service keeps the app from
+ * being frozen in the background; its notification shows how many labels were printed. A device that
+ * refuses either is logged and the bridge runs on without it.
+ *
+ * The platform calls go one after another, in the order they were asked for, so a stop right after a
+ * start releases what the start took, and no count update reaches a service that has stopped (on
+ * Android that would start the service again without its foreground notification).
+ */
+
+const NOTICE_TITLE = 'Quayline 橋接器運行中';
+
+function notice(state: _BridgeHomePageState): ForegroundNotice {
+  return { title: NOTICE_TITLE, body: `已列印筆數：${state._printedCount}` };
+}
+
+function inOrder(state: _BridgeHomePageState, work: () => Promise<unknown>): Promise<void> {
+  const done = state._stayAwakeCalls.then(work).then(() => undefined);
+  // Each step catches its own failures; a stray one must still not stall the steps after it.
+  state._stayAwakeCalls = done.catch(() => undefined);
+  return done;
+}
+
+async function attempt(
+  state: _BridgeHomePageState,
+  what: string,
+  call: () => Promise<void>,
+): Promise<boolean> {
+  try {
+    await call();
+    return true;
+  } catch (error) {
+    state._addLog(`${what} failed: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** Holds the screen on and starts the foreground service; a second hold while held does nothing. */
+export function _holdDeviceAwake(state: _BridgeHomePageState): Promise<void> {
+  if (state._keptAwake) return state._stayAwakeCalls;
+  state._keptAwake = true;
+  const run = ++state._stayAwakeRun;
+  const current = () => state._stayAwakeRun === run;
+  const { keepAwake, foregroundService } = state.device;
+  return inOrder(state, async () => {
+    if (keepAwake) await attempt(state, 'Keep awake', () => keepAwake.keepAwake());
+    if (!foregroundService) return;
+    if (!state._notificationPermissionAsked) {
+      state._notificationPermissionAsked = true;
+      await attempt(state, 'Notification permission', () =>
+        foregroundService.requestNotificationPermission(),
+      );
+    }
+    if (!(await attempt(state, 'Foreground service', () => foregroundService.start(notice(state))))) return;
+    // Released while starting: the release queued behind this stops the service again.
+    if (!current()) return;
+    let shown = state._printedCount;
+    let updateFailed = false;
+    state._foregroundNoticeWatch = state.subscribe(() => {
+      if (state._printedCount === shown) return;
+      shown = state._printedCount;
+      const update = notice(state);
+      void inOrder(state, async () => {
+        if (!current()) return;
+        try {
+          await foregroundService.update(update);
+        } catch (error) {
+          // Said once: a count that cannot be shown must not push the orders out of the log.
+          if (!updateFailed) state._addLog(`Foreground notice failed: ${errorText(error)}`);
+          updateFailed = true;
+        }
+      });
+    });
+  });
+}
+
+/** Lets the screen sleep and stops the foreground service; count updates still queued stand down. */
+export function _releaseDeviceAwake(state: _BridgeHomePageState): Promise<void> {
+  if (!state._keptAwake) return state._stayAwakeCalls;
+  state._keptAwake = false;
+  state._stayAwakeRun++;
+  state._foregroundNoticeWatch?.();
+  state._foregroundNoticeWatch = undefined;
+  const { keepAwake, foregroundService } = state.device;
+  return inOrder(state, async () => {
+    if (foregroundService) await attempt(state, 'Foreground service stop', () => foregroundService.stop());
+    if (keepAwake) await attempt(state, 'Allow sleep', () => keepAwake.allowSleep());
+  });
+}
+
+/** A start that failed lets go, unless the bridge it meant to restart still runs on its earlier sign-in. */
+export function _releaseDeviceAwakeAfterFailedStart(state: _BridgeHomePageState): Promise<void> {
+  return state._running ? state._stayAwakeCalls : _releaseDeviceAwake(state);
+}

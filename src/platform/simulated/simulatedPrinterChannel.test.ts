@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { encodeB3sLabelPackets } from '../../encoding/b3sLabelEncoder.ts';
+import { _buildMergedB3sSessionPackets } from '../../encoding/b3sSession.ts';
+import { blankRgbaImage } from '../../encoding/rgbaImage.ts';
+import { paintRect } from '../../encoding/testFixtures.ts';
+import { PRINTER_MODES } from '../../state/printerModes.ts';
+import { VirtualClock } from '../memory/virtualClock.ts';
+import { type ChannelFaults, SimulatedPrinterChannel } from './simulatedPrinterChannel.ts';
+
+const MAC = '00:11:22:33:44:55';
+
+function threeLabels(): number[][] {
+  return _buildMergedB3sSessionPackets(
+    [1, 2, 3].map((rows) => {
+      const image = blankRgbaImage(320, 226);
+      paintRect(image, 10, 10, 20, rows);
+      return { packets: encodeB3sLabelPackets(image, PRINTER_MODES.b3s_40_30_native) };
+    }),
+  );
+}
+
+function rig() {
+  const channel = new SimulatedPrinterChannel({ clock: new VirtualClock(), paired: [`B3S-Virtual#${MAC}`] });
+  let lost = 0;
+  channel.onLinkLost(() => lost++);
+  return { channel, lost: () => lost };
+}
+
+describe('the simulated printer channel', () => {
+  it.each<[string, Partial<ChannelFaults>, boolean, number, boolean]>([
+    ['no fault', {}, true, 3, true],
+    ['a write that fails before anything printed', { failNextWrites: 1 }, false, 0, true],
+    ['a link lost halfway', { dropLinkMidWrite: true }, false, 1, false],
+    ['a link lost after two labels', { dropLinkAfterPages: 2 }, false, 2, false],
+  ])('with %s tells truly how many labels reached paper', async (_name, faults, result, printed, linkUp) => {
+    const { channel, lost } = rig();
+    Object.assign(channel.faults, faults);
+
+    expect(await channel.invokeMethod('writeb3sniimbotpackets', { mac: MAC, packets: threeLabels() })).toBe(
+      result,
+    );
+    expect(await channel.invokeMethod('lastwriteprintedpages')).toBe(printed);
+    expect(channel.printer.pages).toHaveLength(printed);
+    expect([await channel.invokeMethod('connectionstatus'), lost()]).toEqual([linkUp, linkUp ? 0 : 1]);
+    expect(await channel.invokeMethod('lastlinkerror')).toEqual(result ? '' : expect.stringMatching(/./));
+  });
+
+  it('drops a link that is up when taken offline, and takes no connect until back', async () => {
+    const { channel, lost } = rig();
+    expect(await channel.invokeMethod('connectb3sniimbot', { mac: MAC })).toBe(true);
+
+    channel.setOffline(true);
+    expect([channel.link, lost(), channel.offline]).toEqual([undefined, 1, true]);
+    expect(await channel.invokeMethod('connectb3sniimbot', { mac: MAC })).toBe(false);
+
+    channel.setOffline(false);
+    expect(await channel.invokeMethod('connectb3sniimbot', { mac: MAC })).toBe(true);
+    expect(lost()).toBe(1);
+  });
+});

@@ -1,0 +1,35 @@
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { HomeCard } from './HomeCard.tsx';
+
+/** The newest lines the card shows until the seller asks for all of them. */
+export const LOG_LINES_SHOWN = 5;
+
+/** The activity log, newest first. The card keeps one thing of its own: whether every line is open. */
+export function ActivityLogCard({ state }: { state: _BridgeHomePageState }) {
+  const [showAll, setShowAll] = useState(false);
+  const logs = state._logs;
+  const shown = showAll ? logs : logs.slice(0, LOG_LINES_SHOWN);
+  return (
+    <HomeCard heading="活動紀錄" testId="activity-log-card">
+      {logs.length === 0 ? (
+        <p className="empty-note">尚無紀錄</p>
+      ) : (
+        <ol className="log-lines">
+          {shown.map((line, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a row holds nothing but its text, so rows go by place.
+            <li key={i} className="log-line" data-testid="log-line">
+              {line}
+            </li>
+          ))}
+        </ol>
+      )}
+      {logs.length > LOG_LINES_SHOWN && (
+        <IonButton fill="clear" size="small" onClick={() => setShowAll(!showAll)}>
+          {showAll ? '只顯示最新 5 筆' : `顯示全部（${logs.length}）`}
+        </IonButton>
+      )}
+    </HomeCard>
+  );
+}
