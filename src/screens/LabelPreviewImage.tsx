@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Clock } from '../platform/clock.ts';
 import type { BridgeComment } from '../state/records.ts';
 import { cachedLabelPreview, type LabelPreview, notePreviewShown } from './labelPreview.ts';
+import { bmpDataUrl } from './pageBitmap.ts';
 
 interface ShownPreview {
   readonly preview: LabelPreview;
@@ -43,12 +44,11 @@ export function LabelPreviewImage({
 
   useEffect(() => {
     let current = true;
-    let url: string | undefined;
     cachedLabelPreview(settings, comment, clock.now()).then(
       (preview) => {
-        if (!current) return;
-        url = URL.createObjectURL(new Blob([preview.png.slice()], { type: 'image/png' }));
-        setShown({ preview, url, mode: settings._printerMode });
+        // A data address, not a blob's: the browser reads it as the <img> is inserted, so the label shows
+        // in the next frame, where a blob is fetched and the image's load waits for that on a busy thread.
+        if (current) setShown({ preview, url: bmpDataUrl(preview.bmp), mode: settings._printerMode });
       },
       () => {
         notePreviewShown();
@@ -57,7 +57,6 @@ export function LabelPreviewImage({
     );
     return () => {
       current = false;
-      if (url !== undefined) URL.revokeObjectURL(url);
     };
   }, [settings, comment, clock]);
 

@@ -2,9 +2,28 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import type { TextModel } from '../state/textModel.ts';
 
-/** Redraws the calling component at every redraw of the state. */
+/**
+ * Redraws the calling component after the state's redraws, at most once a frame. The state redraws at
+ * every step of its work, and at start-up several steps land within one frame; drawn at once, each
+ * rendered the whole screen again on a busy thread, though only the last of them could be seen.
+ */
 export function useStateRedraws(state: _BridgeHomePageState): number {
-  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      let frame: number | undefined;
+      const unsubscribe = state.subscribe(() => {
+        frame ??= requestAnimationFrame(() => {
+          frame = undefined;
+          listener();
+        });
+      });
+      return () => {
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        unsubscribe();
+      };
+    },
+    [state],
+  );
   return useSyncExternalStore(subscribe, () => state.version);
 }
 

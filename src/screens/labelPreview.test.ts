@@ -26,6 +26,30 @@ const comment = new BridgeComment({
   source: 'shopee',
 });
 
+/** A 1-bit, top-down BMP's size and its rows of dots (a set bit dark), without the rows' padding. */
+function readBmp(bmp: Uint8Array) {
+  const view = new DataView(bmp.buffer, bmp.byteOffset, bmp.byteLength);
+  const width = view.getInt32(18, true);
+  const height = -view.getInt32(22, true);
+  const rowBytes = Math.ceil(width / 8);
+  const stride = Math.ceil(rowBytes / 4) * 4;
+  const at = view.getUint32(10, true);
+  const rows = Array.from({ length: height }, (_, y) =>
+    Array.from(bmp.subarray(at + y * stride, at + y * stride + rowBytes)),
+  );
+  return { width, height, rows };
+}
+
+/** A printed page's PNG read back the same way; PNG's set bit is white. */
+function readPagePng(png: Uint8Array) {
+  const { width, height, data } = decode(png);
+  const rowBytes = Math.ceil(width / 8);
+  const rows = Array.from({ length: height }, (_, y) =>
+    Array.from(data.subarray(y * rowBytes, (y + 1) * rowBytes), (byte) => ~byte & 0xff),
+  );
+  return { width, height, rows };
+}
+
 const settings = (mode: string, body = 32, user = 28) => ({
   _printerMode: mode,
   _bodyFontSize: body,
@@ -42,7 +66,7 @@ describe('label preview', () => {
       const prepared = await _prepareB3sDirectCreatedJob(h.state, 'job_1', comment, undefined);
       h.channel.printer.print(prepared.packets);
       const preview = await renderLabelPreview(h.state, comment, h.clock.now());
-      expect(preview.png).toEqual(h.channel.printer.pagePng(0));
+      expect(readBmp(preview.bmp)).toEqual(readPagePng(h.channel.printer.pagePng(0)));
     },
   );
 
@@ -55,9 +79,9 @@ describe('label preview', () => {
     expect([preview.labelWidth, preview.labelHeight, preview.pageWidth]).toEqual([width, height, width]);
     expect(preview.pageHeight).toBeGreaterThan(height / 3);
     expect(preview.pageHeight).toBeLessThanOrEqual(height);
-    const png = decode(preview.png);
-    expect([png.width, png.height]).toEqual([preview.pageWidth, preview.pageHeight]);
-    expect(png.data.some((level) => level === 0)).toBe(true);
+    const bmp = readBmp(preview.bmp);
+    expect([bmp.width, bmp.height]).toEqual([preview.pageWidth, preview.pageHeight]);
+    expect(bmp.rows.some((row) => row.some((byte) => byte !== 0))).toBe(true);
   });
 
   it('renders again when a saved size changes, and reuses the render otherwise', async () => {
@@ -66,7 +90,7 @@ describe('label preview', () => {
     expect(cachedLabelPreview(settings('b3s_50_30_escpos'), comment, now)).toBe(first);
     const larger = cachedLabelPreview(settings('b3s_50_30_escpos', 32, 60), comment, now);
     expect(larger).not.toBe(first);
-    expect((await larger).png).not.toEqual((await first).png);
+    expect((await larger).bmp).not.toEqual((await first).bmp);
   });
 
   it('lets the later cards wait for the first preview, but never longer than their bound', async () => {

@@ -1,10 +1,10 @@
 import { parseB3sSession } from '../platform/simulated/b3sSessionParser.ts';
-import { pageToPng } from '../platform/simulated/printedPage.ts';
 import { BridgeComment, jobFromComment } from '../state/records.ts';
 import { _buildOrderTicket } from '../ticket/orderTicket.ts';
 import { textEngineReady } from '../ticket/sharedTextEngine.ts';
 import { _encodeB3sTicketImage, _renderB3sTicketImage } from '../ticket/ticketPackets.ts';
 import { type TicketSettings, ticketGeometry } from '../ticket/ticketSettings.ts';
+import { pageToBmp } from './pageBitmap.ts';
 
 /** The order a preview shows before any real comment arrives; its empty time prints as "now". */
 export const PREVIEW_SAMPLE_COMMENT = new BridgeComment({
@@ -23,8 +23,8 @@ export interface LabelPreview {
   /** The printed page: as wide as the label, as tall as its ink and blank rows. */
   readonly pageWidth: number;
   readonly pageHeight: number;
-  /** The page in black and white, one pixel a dot. */
-  readonly png: Uint8Array;
+  /** The page as a 1-bit BMP, one pixel a dot. */
+  readonly bmp: Uint8Array;
 }
 
 /**
@@ -51,7 +51,7 @@ export async function renderLabelPreview(
     labelHeight: geometry.canvasHeightDots,
     pageWidth: page.width,
     pageHeight: page.height,
-    png: pageToPng(page),
+    bmp: pageToBmp(page),
   };
 }
 
