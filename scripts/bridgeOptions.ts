@@ -4,7 +4,7 @@ import { isPrinterModeId, PRINTER_MODE_IDS, type PrinterModeId } from '../src/st
 /** The command line of the headless bridge. */
 
 /** Where the password may come from instead of --password, so that it does not show in the process list. */
-export const PASSWORD_VARIABLE = 'QUAYLINE_PASSWORD';
+const PASSWORD_VARIABLE = 'QUAYLINE_PASSWORD';
 
 export const USAGE = `usage: npm run --silent bridge -- --api <url> --email <e> [--password <p>]
   [--mode <${PRINTER_MODE_IDS.join('|')}>] [--printer-log <file>] [--pages <dir>]

@@ -5,10 +5,10 @@
  */
 
 /** Vite's own default port, where `npm run dev` serves the app. */
-export const DEV_SERVER_PORT = 5173;
+const DEV_SERVER_PORT = 5173;
 
 /** The Capacitor shell's WebView: iOS's scheme, and Android's default https scheme. */
-export const APP_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const;
+const APP_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const;
 
 /** The app served by a dev server on 127.0.0.1 at this port, by either name of this machine. */
 export function devServerOrigins(port: number): string[] {
@@ -33,10 +33,6 @@ export class CorsPolicy {
       origins.push(origin);
     }
     this.#allowed = new Set(origins);
-  }
-
-  get origins(): readonly string[] {
-    return [...this.#allowed];
   }
 
   /** The CORS headers of an answer to a request from this Origin ("" when the request sent none). */

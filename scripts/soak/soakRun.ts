@@ -281,15 +281,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
 
     const jobs = service.store.jobs();
     const end = now();
-    const waits = new Map(
-      jobs.map((job) => [job.jobId, uptime.upBetween(job.createdAt, waitEnd(job, reportTimes, end))]),
-    );
+    const waitsWhile = (up: Uptime) =>
+      new Map(jobs.map((job) => [job.jobId, up.upBetween(job.createdAt, waitEnd(job, reportTimes, end))]));
+    const waits = waitsWhile(uptime);
     const longest = longestOf(waits);
-    const longestCountingPrinter = longestOf(
-      new Map(
-        jobs.map((job) => [job.jobId, bridgeUptime.upBetween(job.createdAt, waitEnd(job, reportTimes, end))]),
-      ),
-    );
+    const longestCountingPrinter = longestOf(waitsWhile(bridgeUptime));
     const printer = runs.current!.channel.printer;
     const byWindow = byKeywordWindow();
     const broken = brokenInvariants({

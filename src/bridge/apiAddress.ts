@@ -1,5 +1,5 @@
 /** What a start says about an API address that names no web scheme. */
-export const API_ADDRESS_SCHEME_MISSING = 'API 位址需以 http:// 或 https:// 開頭';
+const API_ADDRESS_SCHEME_MISSING = 'API 位址需以 http:// 或 https:// 開頭';
 
 /**
  * The service address as the client needs it, from what the operator typed: without surrounding blanks or

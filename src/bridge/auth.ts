@@ -76,8 +76,8 @@ export async function _refreshBridgeAuth(state: _BridgeHomePageState, reason: st
 }
 
 /** The first wait before a failed bridge re-login is tried again; it doubles up to the longest. */
-export const BRIDGE_AUTH_RETRY_FIRST_MS = 1000;
-export const BRIDGE_AUTH_RETRY_LONGEST_MS = 30_000;
+const BRIDGE_AUTH_RETRY_FIRST_MS = 1000;
+const BRIDGE_AUTH_RETRY_LONGEST_MS = 30_000;
 
 /**
  * The service answered the sign-in with a no (a wrong password, a removed device). Anything else, a 5xx,

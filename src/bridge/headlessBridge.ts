@@ -78,7 +78,6 @@ export async function startHeadlessBridge(options: HeadlessBridgeOptions): Promi
   const clock = options.clock ?? systemClock;
   const channel = options.channel ?? new SimulatedPrinterChannel({ clock, paired: [HEADLESS_PRINTER] });
   if (options.printerWriteMs !== undefined) channel.faults.writeDelayMs = options.printerWriteMs;
-  const failing = withFailingWrites(channel, options.printerFailWrites ?? []);
   const preferences = new MemoryPreferences();
   const device: DevicePlatform = {
     clock,
@@ -88,7 +87,8 @@ export async function startHeadlessBridge(options: HeadlessBridgeOptions): Promi
     debugConsole: options.debugConsole ?? { print: () => {} },
     notices: { show: () => {} },
     permissions: new SimulatedPermissions(),
-    printerChannel: options.printerChannel?.(channel) ?? failing,
+    printerChannel:
+      options.printerChannel?.(channel) ?? withFailingWrites(channel, options.printerFailWrites ?? []),
     random: cryptoRandom,
   };
   const state = new _BridgeHomePageState(device, {

@@ -5,7 +5,7 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
  * this long: the service may list the new job before its answer arrives, and the phone prints it itself.
  * A creation whose answer comes later still is safe, since neither print path prints a job the other did.
  */
-export const LOCAL_ORDER_POLL_HOLD_MS = 8000;
+const LOCAL_ORDER_POLL_HOLD_MS = 8000;
 
 /**
  * Keeps the poll idle for at least `ms` from now: the short grace after a batch or a failed attempt. A hold

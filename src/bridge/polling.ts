@@ -37,7 +37,7 @@ export interface PolledB3sSession {
  * other has printed or holds, so the hold only spares the printer; steady orders on the phone must not
  * starve the jobs that only the poll prints.
  */
-export const LONGEST_LOCAL_HOLD_MS = 1000;
+const LONGEST_LOCAL_HOLD_MS = 1000;
 
 /** True when the printer is free for a pass and no local order is owed the printer first. */
 function mayPoll(state: _BridgeHomePageState): boolean {
@@ -98,7 +98,7 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
     // Reports owed for labels already printed need no printer, so they go out first.
     await resendCompletions(state);
     await _ensurePrinterReady(state);
-    for (let index = 0; index < MAX_POLLS_PER_PASS && mayTakeJob(state); index++) {
+    for (let index = 0; index < MAX_POLLS_PER_PASS; index++) {
       const job = await takeNextJob(state, api);
       if (!job) {
         if (mayTakeJob(state)) state._traceAutoPrint(`poll empty index=${index}`);

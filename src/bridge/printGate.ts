@@ -38,7 +38,7 @@ export async function _runExclusivePrint(
  * reading as waiting for ever, nor one whose every write drops the link be tried for ever; the seller
  * learns of it, and a retry orders it again.
  */
-export const LINK_WAIT_LIMIT_MS = 7000;
+const LINK_WAIT_LIMIT_MS = 7000;
 
 /**
  * When each job of one print began waiting for the link to the printer to come back, by job id. A job

@@ -32,7 +32,7 @@ function cancelBridgeTimers(state: _BridgeHomePageState): void {
 }
 
 /** A stop lets the print under way finish its write, settle and reports for at most this long. */
-export const STOP_SETTLE_LIMIT_MS = 5000;
+const STOP_SETTLE_LIMIT_MS = 5000;
 const STOP_SETTLE_LOOK_MS = 20;
 
 /** True while a poll pass, a print or a first completion report is still under way. */

@@ -64,14 +64,22 @@ export function printCounts(state: _BridgeHomePageState): PrintCounts {
   return { printed, failed, waiting };
 }
 
+/** The id of the console comment a job was ordered for, as this run or the console's list tells it. */
+function orderedCommentId(
+  state: _BridgeHomePageState,
+  jobId: string,
+  listed: BridgeJobRecord | undefined,
+): string {
+  return state._runPrintJobs.get(jobId)?.orderedFor?.id ?? listed?.commentId ?? '';
+}
+
 /** A newer job of the same comment took the place of this one. */
 function superseded(
   state: _BridgeHomePageState,
   jobId: string,
   listed: BridgeJobRecord | undefined,
 ): boolean {
-  const commentId = state._runPrintJobs.get(jobId)?.orderedFor?.id ?? listed?.commentId ?? '';
-  const latest = latestJobOf(state, commentId);
+  const latest = latestJobOf(state, orderedCommentId(state, jobId, listed));
   return latest !== undefined && latest.jobId !== jobId;
 }
 
@@ -96,9 +104,10 @@ export function printQueue(state: _BridgeHomePageState): readonly QueuedJobView[
     .slice(-PRINT_QUEUE_SHOWN)
     .reverse()
     .map((job) => {
-      const fate = jobFate(state, job.jobId, listed.get(job.jobId)?.status);
+      const listedJob = listed.get(job.jobId);
+      const fate = jobFate(state, job.jobId, listedJob?.status);
       const view = { jobId: job.jobId, comment: job.comment, fate, localTest: isLocalTestJob(job.jobId) };
-      const retry = fate === 'failed' ? retryTarget(state, job, listed.get(job.jobId)) : undefined;
+      const retry = fate === 'failed' ? retryTarget(state, job, listedJob) : undefined;
       const reason = fate === 'failed' && job.failure ? failureReason(job.failure.error) : undefined;
       return { ...view, ...(retry && { retry }), ...(reason !== undefined && { reason }) };
     });
@@ -110,7 +119,7 @@ function retryTarget(
   job: _RunPrintJob,
   listed: BridgeJobRecord | undefined,
 ): BridgeComment | undefined {
-  const commentId = job.orderedFor?.id ?? listed?.commentId ?? '';
+  const commentId = orderedCommentId(state, job.jobId, listed);
   if (commentId === '' || superseded(state, job.jobId, listed)) return undefined;
   return job.orderedFor ?? state._comments.find((comment) => comment.id === commentId);
 }

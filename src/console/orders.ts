@@ -9,7 +9,7 @@ import { roundHalfAwayFromZero } from '../state/numbers.ts';
 import type { BridgeComment, BridgeJobRecord } from '../state/records.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
 import { _scheduleConsoleRefresh } from './consoleRefresh.ts';
-import { commentOrderFate } from './orderFate.ts';
+import { commentOrderFate, latestJobOf } from './orderFate.ts';
 
 /** Longest wait for a running poll before a creation goes ahead regardless. */
 const POLL_WAIT_LIMIT_MS = 2000;
@@ -24,7 +24,7 @@ export function withJobFirst(jobs: readonly BridgeJobRecord[], created: BridgeJo
 
 /** True when the console lists a job for this comment. */
 export function _commentPrinted(state: _BridgeHomePageState, commentId: string): boolean {
-  return commentId !== '' && state._jobs.some((job) => job.commentId === commentId);
+  return latestJobOf(state, commentId) !== undefined;
 }
 
 export function createJobBody(

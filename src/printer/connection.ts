@@ -1,13 +1,7 @@
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
 import type { BluetoothInfo } from './bluetoothInfo.ts';
-import {
-  linkFailed,
-  linkFailureDetail,
-  markLinkDown,
-  markLinkUp,
-  stopPrinterReconnect,
-} from './printerLink.ts';
+import { linkFailure, markLinkDown, markLinkUp, stopPrinterReconnect } from './printerLink.ts';
 
 /** Pause after dropping a link to another printer, so the adapter lets go of it. */
 const TARGET_CHANGE_PAUSE_MS = 420;
@@ -49,10 +43,9 @@ export async function _connectPrinter(state: _BridgeHomePageState): Promise<void
   const connected = await state.printer.connectB3sNiimbot(printer.macAdress);
   if (!state.mounted) return;
   if (!connected) {
-    const detail = await linkFailureDetail(state);
-    await linkFailed(state);
-    throw new Error(
-      `b3s_native_connect_failed | printer=${printer.name}; address=${printer.macAdress}${detail}`,
+    throw await linkFailure(
+      state,
+      `b3s_native_connect_failed | printer=${printer.name}; address=${printer.macAdress}`,
     );
   }
   markLinkUp(state, printer);

@@ -13,7 +13,7 @@ export async function _ensureBluetoothPermissions(state: _BridgeHomePageState): 
 
 /** Lists the paired B3S printers and selects the saved one, else the first. Logs a failure, never raises. */
 export async function _loadPairedPrinters(state: _BridgeHomePageState): Promise<void> {
-  await loadPairedPrinters(state).catch(() => {});
+  await _reloadPairedPrinters(state).catch(() => {});
 }
 
 /**
@@ -21,10 +21,6 @@ export async function _loadPairedPrinters(state: _BridgeHomePageState): Promise<
  * here, so that an empty list is never taken for a finished reload.
  */
 export async function _reloadPairedPrinters(state: _BridgeHomePageState): Promise<void> {
-  await loadPairedPrinters(state);
-}
-
-async function loadPairedPrinters(state: _BridgeHomePageState): Promise<void> {
   try {
     if (!(await _ensureBluetoothPermissions(state))) {
       state._addLog('Bluetooth permission not granted');

@@ -1,6 +1,6 @@
 import { checkB3sDynamicSessionShape } from '../encoding/b3sSession.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { linkFailed, linkFailureDetail, markLinkUp, showLinkUp } from './printerLink.ts';
+import { linkFailure, markLinkUp, showLinkUp } from './printerLink.ts';
 
 type Packets = readonly (readonly number[])[];
 
@@ -13,9 +13,7 @@ export async function _ensurePrinterReady(state: _BridgeHomePageState): Promise<
   if (!printer) throw new Error('printer_not_selected');
   if (state._linkedPrinterAddress !== printer.macAdress || !state._linkIsB3sNative) {
     if (!(await state.printer.connectB3sNiimbot(printer.macAdress))) {
-      const detail = await linkFailureDetail(state);
-      await linkFailed(state);
-      throw new Error(`b3s_reconnect_failed${detail}`);
+      throw await linkFailure(state, 'b3s_reconnect_failed');
     }
     markLinkUp(state, printer);
   }
@@ -54,9 +52,7 @@ export async function _sendBitmapBytesWithRetry(
     await clock.sleep(BITMAP_RETRY_PAUSE_MS);
     await _ensurePrinterReady(state);
     if (!(await _writePrinterBytes(state, bytes))) {
-      const detail = await linkFailureDetail(state);
-      await linkFailed(state);
-      throw new Error(`print_bitmap_failed${detail}`);
+      throw await linkFailure(state, 'print_bitmap_failed');
     }
   }
   showLinkUp(state);
@@ -85,9 +81,7 @@ export async function _writeB3sNiimbotPackets(
   const stopwatch = state.device.clock.startStopwatch();
   state._addLog(`B3S native write start | ${_b3sDiagnosticContext(state, packets)}`);
   if (!(await state.printer.writeB3sNiimbotPackets(printer.macAdress, packets))) {
-    const detail = await linkFailureDetail(state);
-    await linkFailed(state);
-    throw new Error(`${failureCode} | ${_b3sDiagnosticContext(state, packets)}${detail}`);
+    throw await linkFailure(state, `${failureCode} | ${_b3sDiagnosticContext(state, packets)}`);
   }
   showLinkUp(state);
   state._addLog(

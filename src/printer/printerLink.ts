@@ -9,8 +9,8 @@ import { LINK_REASON_MARK } from '../state/failureReason.ts';
 import type { BluetoothInfo } from './bluetoothInfo.ts';
 
 /** The first try follows the loss after a second; each failed try doubles the wait, up to half a minute. */
-export const RECONNECT_FIRST_DELAY_MS = 1000;
-export const RECONNECT_MAX_DELAY_MS = 30_000;
+const RECONNECT_FIRST_DELAY_MS = 1000;
+const RECONNECT_MAX_DELAY_MS = 30_000;
 
 /** The states whose channel events are followed; one subscription each. */
 const followed = new WeakSet<_BridgeHomePageState>();
@@ -57,15 +57,17 @@ export async function linkFailureDetail(state: _BridgeHomePageState): Promise<st
 }
 
 /**
- * A connect or write failed. When the channel says no link is up and the bridge runs, the link is
- * brought back by itself.
+ * A connect or write failed: the error to raise, `code` followed by the channel's reason. When the
+ * channel says no link is up and the bridge runs, the link is brought back by itself.
  */
-export async function linkFailed(state: _BridgeHomePageState): Promise<void> {
+export async function linkFailure(state: _BridgeHomePageState, code: string): Promise<Error> {
+  const detail = await linkFailureDetail(state);
   // Asked first, so that the chip goes straight to 重新連線中 without a moment of 未連接.
   if (state._running && !state._printerReconnecting && !(await state.printer.connectionStatus())) {
     startPrinterReconnect(state);
   }
   markLinkDown(state);
+  return new Error(`${code}${detail}`);
 }
 
 /** Starts bringing the link to the selected printer back, unless that is already under way. */

@@ -4,7 +4,7 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { HomeCard } from './HomeCard.tsx';
 
 /** The newest lines the card shows until the seller asks for all of them. */
-export const LOG_LINES_SHOWN = 5;
+const LOG_LINES_SHOWN = 5;
 
 /** The activity log, newest first. The card keeps one thing of its own: whether every line is open. */
 export function ActivityLogCard({ state }: { state: _BridgeHomePageState }) {
@@ -27,7 +27,7 @@ export function ActivityLogCard({ state }: { state: _BridgeHomePageState }) {
       )}
       {logs.length > LOG_LINES_SHOWN && (
         <IonButton fill="clear" size="small" onClick={() => setShowAll(!showAll)}>
-          {showAll ? '只顯示最新 5 筆' : `顯示全部（${logs.length}）`}
+          {showAll ? `只顯示最新 ${LOG_LINES_SHOWN} 筆` : `顯示全部（${logs.length}）`}
         </IonButton>
       )}
     </HomeCard>

@@ -6,7 +6,8 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import type { BridgeComment } from '../state/records.ts';
 import { _platformLabel } from '../ticket/platformNames.ts';
 import { cssColor } from './colors.ts';
-import { commentTileAction, FATE_TEXT, type TilePress } from './commentTileAction.ts';
+import { commentTileAction, type TilePress } from './commentTileAction.ts';
+import { FateBadge } from './FateBadge.tsx';
 import { LabelPreviewImage } from './LabelPreviewImage.tsx';
 
 export function _buildCommentTile(state: _BridgeHomePageState, comment: BridgeComment, key: string) {
@@ -22,16 +23,11 @@ function press(state: _BridgeHomePageState, comment: BridgeComment, what: TilePr
 function CommentTile({ state, comment }: { state: _BridgeHomePageState; comment: BridgeComment }) {
   const [previewOpen, setPreviewOpen] = useState(false);
   const action = commentTileAction(state, comment);
-  const fate = commentOrderFate(state, comment.id);
   return (
     <article className="comment-tile" data-testid="comment-tile" data-comment-id={comment.id}>
       <div className="comment-head">
         <strong className="one-line">{comment.user}</strong>
-        {fate !== undefined && (
-          <span className={`fate-badge fate-${fate}`} data-testid="order-fate">
-            {FATE_TEXT[fate]}
-          </span>
-        )}
+        <FateBadge fate={commentOrderFate(state, comment.id)} />
         <span className="secondary-text small">{comment.time}</span>
       </div>
       <div className="comment-meta">

@@ -3,7 +3,7 @@ import { PRINT_QUEUE_SHOWN, printQueue, type QueuedJobView } from '../console/or
 import { _retryFailedOrder } from '../console/orders.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { ACTION_RED, cssColor } from './colors.ts';
-import { FATE_TEXT } from './commentTileAction.ts';
+import { FateBadge } from './FateBadge.tsx';
 import { HomeCard } from './HomeCard.tsx';
 import { LabelPreviewImage } from './LabelPreviewImage.tsx';
 
@@ -46,11 +46,7 @@ function QueueRow({ state, job }: { state: _BridgeHomePageState; job: QueuedJobV
       )}
       <div className="queue-text">
         <strong className="one-line">{job.comment.user}</strong>
-        {job.fate !== undefined && (
-          <span className={`fate-badge fate-${job.fate}`} data-testid="order-fate">
-            {FATE_TEXT[job.fate]}
-          </span>
-        )}
+        <FateBadge fate={job.fate} />
         {job.reason !== undefined && <span className="secondary-text small">{job.reason}</span>}
       </div>
       {retry && (

@@ -1,4 +1,3 @@
-import type { JobFate } from '../bridge/jobFates.ts';
 import { commentOrderFate } from '../console/orderFate.ts';
 import { _commentPrinted } from '../console/orders.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
@@ -14,14 +13,6 @@ export interface CommentTileAction {
   /** Absent while the button is disabled. */
   readonly press?: TilePress;
 }
-
-/** How a job's fate reads on screen. */
-export const FATE_TEXT: Readonly<Record<JobFate, string>> = {
-  waiting: '等待中',
-  printing: '列印中',
-  printed: '已列印',
-  failed: '列印失敗',
-};
 
 /**
  * A comment tile's order button, by the first fact that holds: in progress, just created, its newest

@@ -4,6 +4,13 @@ import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { recordingFetch } from './recordingFetch.ts';
 
 export const VIRTUAL_B3S = { name: 'B3S-Virtual', macAdress: '00:11:22:33:44:55' } as const;
+/** The virtual printer as a paired-device entry. */
+export const VIRTUAL_B3S_PAIRED = `${VIRTUAL_B3S.name}#${VIRTUAL_B3S.macAdress}`;
+
+/** Every log message of the state so far, oldest first, without timestamps. */
+export function logMessages(state: _BridgeHomePageState): string[] {
+  return [...state._pendingLogs, ...state._logs].reverse().map((line) => line.slice(line.indexOf('  ') + 2));
+}
 
 export interface HarnessOptions {
   readonly paired?: readonly string[];
@@ -18,7 +25,7 @@ export interface HarnessOptions {
  */
 export function makeHarness(options: HarnessOptions = {}) {
   const device = new MemoryDevice({
-    paired: options.paired ?? [`${VIRTUAL_B3S.name}#${VIRTUAL_B3S.macAdress}`],
+    paired: options.paired ?? [VIRTUAL_B3S_PAIRED],
     preferences: new MemoryPreferences(options.saved ?? {}),
   });
   const sent = recordingFetch(device.clock);
@@ -37,11 +44,7 @@ export function makeHarness(options: HarnessOptions = {}) {
     /** Tokens the service handed to those clients. */
     tokens: sent.tokens,
     /** Every log message so far, oldest first, without timestamps. */
-    logs(): string[] {
-      return [...state._pendingLogs, ...state._logs]
-        .reverse()
-        .map((line) => line.slice(line.indexOf('  ') + 2));
-    },
+    logs: () => logMessages(state),
     /** The channel methods called so far, in order. */
     methods(): string[] {
       return channel.calls.map((call) => call.method);

@@ -6,7 +6,7 @@ import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { BridgeComment } from '../state/records.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
-import { VIRTUAL_B3S } from './harness.ts';
+import { logMessages, VIRTUAL_B3S, VIRTUAL_B3S_PAIRED } from './harness.ts';
 import { inProcessFetch } from './inProcessFetch.ts';
 
 /**
@@ -35,11 +35,11 @@ export interface RequestTwist {
   readonly answerAfterMs?: number;
 }
 
-export const TEST_API_URL = 'http://quayline.test';
+const TEST_API_URL = 'http://quayline.test';
 
 export async function inProcessBridge(options: Partial<CloudServiceOptions> = {}) {
   await loadTextEngine(nodeTextEngineAssets);
-  const device = new MemoryDevice({ paired: [`${VIRTUAL_B3S.name}#${VIRTUAL_B3S.macAdress}`] });
+  const device = new MemoryDevice({ paired: [VIRTUAL_B3S_PAIRED] });
   const { clock } = device;
   const origin = clock.now().getTime();
   const elapsed = () => clock.now().getTime() - origin;
@@ -93,7 +93,7 @@ export async function inProcessBridge(options: Partial<CloudServiceOptions> = {}
       const again = new MemoryDevice({
         clock,
         preferences: device.preferences,
-        paired: [`${VIRTUAL_B3S.name}#${VIRTUAL_B3S.macAdress}`],
+        paired: [VIRTUAL_B3S_PAIRED],
       });
       return { state: stateOn(again), channel: again.printerChannel };
     },
@@ -102,11 +102,7 @@ export async function inProcessBridge(options: Partial<CloudServiceOptions> = {}
       return requests.filter((r) => (typeof path === 'string' ? r.path === path : path.test(r.path)));
     },
     /** Every log message so far, oldest first, without timestamps. */
-    logs(): string[] {
-      return [...state._pendingLogs, ...state._logs]
-        .reverse()
-        .map((line) => line.slice(line.indexOf('  ') + 2));
-    },
+    logs: () => logMessages(state),
     /** Runs the virtual clock on in steps. */
     async run(ms: number, stepMs = 10): Promise<void> {
       for (let t = 0; t < ms; t += stepMs) await clock.advance(Math.min(stepMs, ms - t));

@@ -29,11 +29,12 @@ export function inProcessFetch(handle: ServiceHandler, options: InProcessFetchOp
       init?.signal?.addEventListener('abort', () => settle(() => reject(init.signal!.reason)), {
         once: true,
       });
+      const headers = new Headers(init?.headers);
       handle({
         method: init?.method ?? 'GET',
         url: url.pathname + url.search,
-        authorization: new Headers(init?.headers).get('authorization') ?? '',
-        contentType: new Headers(init?.headers).get('content-type') ?? '',
+        authorization: headers.get('authorization') ?? '',
+        contentType: headers.get('content-type') ?? '',
         remoteAddress: '127.0.0.1',
         body: typeof init?.body === 'string' ? init.body : '',
       }).then(

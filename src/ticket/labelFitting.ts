@@ -3,6 +3,7 @@ import { b3sContentRows } from '../state/printerModes.ts';
 import { LABEL_CUT_MARK } from './labelText.ts';
 import type { ParagraphLook } from './paragraphLook.ts';
 import { loadedTextEngine } from './sharedTextEngine.ts';
+import { LINE_HEIGHT } from './textEngine.ts';
 import { labelRows, ticketSideMargin } from './ticketLayout.ts';
 import type { TicketLine } from './ticketLine.ts';
 import { type TicketSettings, ticketGeometry } from './ticketSettings.ts';
@@ -115,8 +116,8 @@ const WIDTH_SLACK = 0.95;
 
 function heightFloor(widthPerSize: number, size: number, width: number): number {
   const lines = Math.ceil((WIDTH_SLACK * widthPerSize * size) / width);
-  // Every line is 1.15 x the size, rounded to whole pixels.
-  return lines * (1.15 * size - 0.5);
+  // Every line is LINE_HEIGHT x the size, rounded to whole pixels.
+  return lines * (LINE_HEIGHT * size - 0.5);
 }
 
 /** The lines of the text that fit the height at this size, the last ending in "…". */

@@ -65,7 +65,8 @@ export interface PlacedParagraph {
   readonly clip?: { readonly top: number; readonly bottom: number };
 }
 
-const LINE_HEIGHT = 1.15;
+/** A line's height as a multiple of its font size. */
+export const LINE_HEIGHT = 1.15;
 // Text styles are plain values; a bound keeps a stream of odd sizes from growing the cache forever.
 const TEXT_STYLE_CACHE_LIMIT = 256;
 

@@ -6,14 +6,9 @@ import type { Clock } from '../clock.ts';
 import { waitAtMost } from '../timedWait.ts';
 import { B3sFrameAssembler } from './b3sFrameAssembler.ts';
 import { B3S_CHARACTERISTIC_UUID, B3S_SERVICE_UUID, type B3sLinkFrame } from './b3sLinkProtocol.ts';
-import type { BleEndpoint, BleTransport } from './bleTransport.ts';
+import { type BleEndpoint, type BleTransport, MAX_ATTRIBUTE_VALUE_BYTES } from './bleTransport.ts';
 import { CONNECT_TIMEOUT_MS } from './linkTimings.ts';
 
-/**
- * The longest value one write may carry. An attribute value never exceeds 512 bytes (Chrome refuses a
- * longer one outright), and the phone's link carries its MTU less the 3-byte ATT header.
- */
-const MAX_ATTRIBUTE_VALUE_BYTES = 512;
 /** What fits every link, the 23-byte default MTU less its header, when the platform does not say. */
 const SAFE_WRITE_BYTES = 20;
 

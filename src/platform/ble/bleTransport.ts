@@ -3,6 +3,9 @@
  * and, through Web Bluetooth, in Chrome; the replying virtual printer provides it in tests.
  */
 
+/** The longest value an attribute may hold, and so the most one write can carry; Chrome refuses a longer one. */
+export const MAX_ATTRIBUTE_VALUE_BYTES = 512;
+
 export interface BleDeviceInfo {
   /** On Android the device's address; in a browser an opaque id that stays the same for the page's origin. */
   readonly deviceId: string;

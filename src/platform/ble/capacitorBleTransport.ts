@@ -5,14 +5,18 @@
 
 import { Capacitor } from '@capacitor/core';
 import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
-import type { BleDeviceInfo, BleEndpoint, BleServiceInfo, BleTransport } from './bleTransport.ts';
+import {
+  type BleDeviceInfo,
+  type BleEndpoint,
+  type BleServiceInfo,
+  type BleTransport,
+  MAX_ATTRIBUTE_VALUE_BYTES,
+} from './bleTransport.ts';
 import { webBluetoothDevices } from './webBluetoothDevices.ts';
 
 /** A link whose MTU exchange failed keeps the Bluetooth default of 23 bytes, 3 of them the ATT header. */
 const DEFAULT_ATT_MTU = 23;
 const ATT_HEADER_BYTES = 3;
-/** Chrome refuses a longer value: "Value can't exceed 512 bytes". */
-const WEB_BLUETOOTH_MAX_VALUE_BYTES = 512;
 
 /**
  * Capacitor's own permission check, which every native plugin answers with the state of each permission
@@ -82,7 +86,7 @@ export class CapacitorBleTransport implements BleTransport {
 
   async maxWriteBytes(deviceId: string): Promise<number | undefined> {
     // Chrome does not tell the MTU; it takes values up to the longest an attribute may hold.
-    if (!this.native) return WEB_BLUETOOTH_MAX_VALUE_BYTES;
+    if (!this.native) return MAX_ATTRIBUTE_VALUE_BYTES;
     // A stack that cannot say leaves the link to its safe default.
     const mtu = await BleClient.getMtu(deviceId).catch(() => undefined);
     if (mtu === undefined) return undefined;

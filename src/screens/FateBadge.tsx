@@ -1,0 +1,19 @@
+import type { JobFate } from '../bridge/jobFates.ts';
+
+/** How a job's fate reads on screen. */
+const FATE_TEXT: Readonly<Record<JobFate, string>> = {
+  waiting: '等待中',
+  printing: '列印中',
+  printed: '已列印',
+  failed: '列印失敗',
+};
+
+/** Where an order's job stands, as a pill tinted by its fate; nothing when the phone cannot place it. */
+export function FateBadge({ fate }: { readonly fate: JobFate | undefined }) {
+  if (fate === undefined) return null;
+  return (
+    <span className={`fate-badge fate-${fate}`} data-testid="order-fate">
+      {FATE_TEXT[fate]}
+    </span>
+  );
+}
