@@ -1,4 +1,4 @@
-import { _armAutoPrintWindowIfNeeded, _autoQueueMatchingComments } from '../src/console/autoPrint.ts';
+import { _armAutoPrintWindowIfNeeded, _sweepAutoPrint } from '../src/console/autoPrint.ts';
 import { flushPendingLogs } from '../src/state/activityLog.ts';
 import { BridgeComment, BridgeJobRecord } from '../src/state/records.ts';
 import { makeHarness } from '../src/testing/harness.ts';
@@ -29,7 +29,7 @@ export function run(): void {
   state._jobs = ordered.map((c, i) => new BridgeJobRecord({ jobId: `job-${i}`, commentId: c.id }));
 
   const firstStart = performance.now();
-  sweep(state, comments);
+  _sweepAutoPrint(state, comments);
   const firstMs = performance.now() - firstStart;
   flushPendingLogs(state);
 
@@ -37,7 +37,7 @@ export function run(): void {
   let traced = 0;
   for (let i = 0; i < SWEEPS; i++) {
     const start = performance.now();
-    sweep(state, comments);
+    _sweepAutoPrint(state, comments);
     times.push(performance.now() - start);
     traced += state._pendingLogs.length;
     // The log flush runs between refreshes, 120 ms after the first new line.
@@ -53,10 +53,6 @@ export function run(): void {
       `max ${times[times.length - 1]!.toFixed(2)} ms over ${SWEEPS} sweeps (goal: at most 10 ms)`,
   );
   console.log(`log lines added by the later sweeps: ${traced} (${(traced / SWEEPS).toFixed(0)} per sweep)`);
-}
-
-function sweep(state: ReturnType<typeof makeHarness>['state'], comments: readonly BridgeComment[]): void {
-  if (!_armAutoPrintWindowIfNeeded(state, comments)) _autoQueueMatchingComments(state, comments);
 }
 
 function comment(id: string): BridgeComment {

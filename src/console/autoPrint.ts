@@ -84,3 +84,8 @@ export function _autoQueueMatchingComments(
   }
   tracedSkips.set(state, traced);
 }
+
+/** What each console refresh does with the comments it loaded: arm the window on a new keyword, else order. */
+export function _sweepAutoPrint(state: _BridgeHomePageState, comments: readonly BridgeComment[]): void {
+  if (!_armAutoPrintWindowIfNeeded(state, comments)) _autoQueueMatchingComments(state, comments);
+}

@@ -1,7 +1,7 @@
 import { errorText } from '../api/errorText.ts';
 import { _isUnauthorizedError, _refreshMemberAuth, bridgeAuthRetryPending } from '../bridge/auth.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { _armAutoPrintWindowIfNeeded, _autoQueueMatchingComments } from './autoPrint.ts';
+import { _sweepAutoPrint } from './autoPrint.ts';
 
 /** Refreshes closer together than this, counted from the start of the previous one, are skipped. */
 const REFRESH_SPACING_MS = 750;
@@ -37,8 +37,7 @@ export async function _refreshConsoleState(
           loaded.devices.some((device) => device.online) || bridgeUp ? '已連接' : '未連接';
       }
     });
-    if (!_armAutoPrintWindowIfNeeded(state, loaded.comments))
-      _autoQueueMatchingComments(state, loaded.comments);
+    _sweepAutoPrint(state, loaded.comments);
   } catch (error) {
     if (_isUnauthorizedError(error)) await _refreshMemberAuth(state, 'refresh_console');
     else state._addLog(`Failed to refresh comment console: ${errorText(error)}`);
