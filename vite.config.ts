@@ -8,9 +8,9 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 /**
  * The screen's bundle is asked for from the page head, so it arrives while the page's small entry script
- * starts the label engine; the entry imports it next. The engine's wasm and fonts are not preloaded: a
- * worker fetches them (src/ticket/textEngineAssetWorker.ts), and a preloaded response would be read on the
- * page's main thread.
+ * starts the label worker; the entry imports it next. The engine's wasm and fonts are not preloaded: the
+ * worker fetches them (src/ticket/labelWorker.ts), and a response preloaded for the page is not the
+ * worker's to use.
  */
 function preloadScreenBundle(): Plugin {
   let base = '/';
@@ -39,8 +39,40 @@ function preloadScreenBundle(): Plugin {
   };
 }
 
+/** The page-global a worker started from the page head waits under for the label worker's client. */
+const EARLY_LABEL_WORKER = '__quaylineLabelWorker';
+
+/**
+ * The built page starts the label worker from a line in its head, before it has fetched and run even its
+ * entry script, so the engine's files are on their way sooner; the worker's client takes that worker over
+ * (src/ticket/labelWorkerClient.ts). The development server has no such line and the client starts one.
+ */
+function startLabelWorkerFromHead(): Plugin {
+  let base = '/';
+  return {
+    name: 'quayline-start-label-worker-from-head',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const worker = Object.keys(bundle ?? {}).find((name) => /(^|\/)labelWorker-[\w-]+\.js$/.test(name));
+        if (worker === undefined) throw new Error('label worker: not in the build');
+        const url = JSON.stringify(`${base}${worker}`);
+        // A worker that fails before the client takes it over is dropped, and the client starts its own.
+        const start =
+          `(window.${EARLY_LABEL_WORKER} = new Worker(${url}, { type: 'module' })).onerror = function () {` +
+          ` this.terminate(); delete window.${EARLY_LABEL_WORKER}; };`;
+        return [{ tag: 'script', children: start, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadScreenBundle()],
+  plugins: [react(), preloadScreenBundle(), startLabelWorkerFromHead()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1' },
   // The app ships inside the APK and loads from the device, so one large chunk costs no download.

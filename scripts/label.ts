@@ -5,6 +5,7 @@ import { BridgeJob } from '../src/state/records.ts';
 import { nodeTextEngineAssets } from '../src/ticket/nodeTextEngineAssets.ts';
 import { _buildOrderTicket } from '../src/ticket/orderTicket.ts';
 import { loadTextEngine } from '../src/ticket/sharedTextEngine.ts';
+import { encodeTicketPng } from '../src/ticket/ticketImage.ts';
 import { _encodeB3sTicketImage, _renderB3sTicketImage } from '../src/ticket/ticketPackets.ts';
 
 /**
@@ -105,7 +106,7 @@ async function writeLabel(options: LabelOptions): Promise<void> {
   await loadTextEngine(nodeTextEngineAssets);
   const image = await _renderB3sTicketImage(settings, _buildOrderTicket(settings, job, new Date()));
   const packets = _encodeB3sTicketImage(settings, image);
-  const png = image.encodePng();
+  const png = encodeTicketPng(image);
   if (png === null) throw new Error('label_png_encode_failed');
   await Promise.all([
     writeFile(options.png, png),

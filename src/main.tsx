@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { lazy, type ReactNode } from 'react';
+import { lazy, type ReactNode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerPageFallbackFonts } from './app/pageFonts.ts';
 import { QuaylineApp } from './app/QuaylineApp.tsx';
@@ -8,7 +8,7 @@ import { createWebDevice, printerLinkFromQuery } from './platform/web/webDevice.
 import type { ScreenDevice } from './screens/BridgeHomePage.tsx';
 import { appVersion } from './state/appVersion.ts';
 import { resolveAppVersionLabel } from './state/lifecycle.ts';
-import { textEngineReady } from './ticket/sharedTextEngine.ts';
+import { labelWork } from './ticket/labelWork.ts';
 
 // Shown under the cards, which mount after the first label preview (BridgeHomePage.tsx).
 const VirtualPrinterPanel = lazy(() =>
@@ -34,23 +34,29 @@ function choosePlatform(): Platform {
 }
 
 async function start(): Promise<void> {
-  // The label engine was started by the page's entry script, before this bundle (index.html). The screen's
+  // The label worker was started before this bundle was loaded (pageStart.ts). The screen's
   // fallback fonts include the engine's Chinese files; on a device without a Chinese font the page decodes
-  // them as soon as it shows Chinese, which held the first label back by about a fifth, so they are
-  // registered once the engine is ready and the screen has had its first quiet moment.
+  // them as soon as it shows Chinese, which held the first label back, so they are registered once the
+  // engine is ready and the screen has had its first quiet moment.
   const registerLater = () => requestIdleCallback(registerPageFallbackFonts, { timeout: 2000 });
-  textEngineReady().then(registerLater, registerLater);
+  labelWork().ready().then(registerLater, registerLater);
   const { device, afterCards } = choosePlatform();
   appVersion.label = await resolveAppVersionLabel(device.appInfo, appVersion.label);
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   // No StrictMode: the screen's state object is attached and disposed exactly once, like the page it belongs to.
-  createRoot(root).render(
-    <QuaylineApp
-      device={device}
-      apiBaseUrl={import.meta.env.VITE_QUAYLINE_API_BASE_URL}
-      afterCards={afterCards}
-    />,
+  const screen = createRoot(root);
+  // The first drawing is a transition, so React yields between components: the printer card's label,
+  // painted on the worker while this bundle ran, is taken in and shows in that drawing, and a slow phone
+  // keeps answering meanwhile.
+  startTransition(() =>
+    screen.render(
+      <QuaylineApp
+        device={device}
+        apiBaseUrl={import.meta.env.VITE_QUAYLINE_API_BASE_URL}
+        afterCards={afterCards}
+      />,
+    ),
   );
 }
 

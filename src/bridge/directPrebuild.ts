@@ -1,8 +1,7 @@
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { type BridgeComment, jobFromComment } from '../state/records.ts';
-import { _buildOrderTicket } from '../ticket/orderTicket.ts';
-import { textEngineReady } from '../ticket/sharedTextEngine.ts';
+import { labelWork } from '../ticket/labelWork.ts';
 import { _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
 import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
 
@@ -21,8 +20,7 @@ export async function _prepareB3sDirectCreatedJob(
     labelHeightMm: state._tsplLabelHeightMm,
   });
   // An order placed while the label engine is still loading waits for it rather than failing.
-  await textEngineReady();
-  const lines = _buildOrderTicket(state, job, state.device.clock.now());
+  const lines = await labelWork().orderTicket(state, job, state.device.clock.now());
   state._addB3sTimingLog(stopwatch, `ticket lines ready job=${jobId}`);
   const build = state.device.clock.startStopwatch();
   const packets = await _buildNiimbotB3sTicketPackets(state, lines);

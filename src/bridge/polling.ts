@@ -6,8 +6,7 @@ import { _ensurePrinterReady } from '../printer/dispatch.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { clamp } from '../state/numbers.ts';
 import { type BridgeJob, commentFromJob } from '../state/records.ts';
-import { _buildOrderTicket } from '../ticket/orderTicket.ts';
-import { textEngineReady } from '../ticket/sharedTextEngine.ts';
+import { labelWork } from '../ticket/labelWork.ts';
 import { _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
 import { _isUnauthorizedError, _refreshBridgeAuth } from './auth.ts';
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
@@ -211,8 +210,7 @@ export async function _preparePolledB3sJob(
 ): Promise<_PreparedB3sDirectPrintJob> {
   const stopwatch = state.device.clock.startStopwatch();
   // An order placed while the label engine is still loading waits for it rather than failing.
-  await textEngineReady();
-  const lines = _buildOrderTicket(state, job, state.device.clock.now());
+  const lines = await labelWork().orderTicket(state, job, state.device.clock.now());
   state._addB3sTimingLog(stopwatch, `poll session ticket ready job=${job.jobId}`);
   const packets = await _buildNiimbotB3sTicketPackets(state, lines);
   state._addB3sTimingLog(stopwatch, `poll session packets ready job=${job.jobId} packets=${packets.length}`);

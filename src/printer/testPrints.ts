@@ -7,7 +7,7 @@ import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { formatLocalTimestamp } from '../state/localTimestamp.ts';
 import { BridgeComment } from '../state/records.ts';
-import { _buildTestTicket } from '../ticket/testTicket.ts';
+import { labelWork } from '../ticket/labelWork.ts';
 import type { TicketLine } from '../ticket/ticketLine.ts';
 import { _buildBitmapTicketBytes, _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
 import { _ensurePrinterReady, _sendBitmapBytesWithRetry } from './dispatch.ts';
@@ -28,7 +28,7 @@ function line(
  */
 export async function _printTest(state: _BridgeHomePageState): Promise<void> {
   const stamp = formatLocalTimestamp(state.device.clock.nowMicros(), ' ');
-  const lines = await _buildTestTicket(state, state._printerModeLabel(state._printerMode), stamp);
+  const lines = await labelWork().testTicket(state, state._printerModeLabel(state._printerMode), stamp);
   const jobId = await _enqueueLocalB3sTestPrint(state, lines);
   state._addLog('B3S test print queued');
   await waitForJobOutcome(state, jobId);

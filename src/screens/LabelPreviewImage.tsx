@@ -1,7 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Clock } from '../platform/clock.ts';
 import type { BridgeComment } from '../state/records.ts';
-import { cachedLabelPreview, type LabelPreview, notePreviewShown } from './labelPreview.ts';
+import {
+  cachedLabelPreview,
+  type LabelPreview,
+  notePreviewShown,
+  paintedLabelPreview,
+} from './labelPreview.ts';
 import { bmpDataUrl } from './pageBitmap.ts';
 
 interface ShownPreview {
@@ -40,15 +45,23 @@ export function LabelPreviewImage({
     () => ({ _printerMode: mode, _bodyFontSize: bodyFontSize, _userFontSize: userFontSize }),
     [mode, bodyFontSize, userFontSize],
   );
-  const [shown, setShown] = useState<ShownPreview | 'failed'>();
+  // A label painted before this preview was first drawn (the page's entry asks for the printer card's)
+  // shows in that first drawing, not a turn later.
+  const [shown, setShown] = useState<ShownPreview | 'failed' | undefined>(() => {
+    const painted = paintedLabelPreview(settings, comment);
+    return painted === undefined ? undefined : shownPreview(painted, settings._printerMode);
+  });
 
   useEffect(() => {
     let current = true;
     cachedLabelPreview(settings, comment, clock.now()).then(
       (preview) => {
-        // A data address, not a blob's: the browser reads it as the <img> is inserted, so the label shows
-        // in the next frame, where a blob is fetched and the image's load waits for that on a busy thread.
-        if (current) setShown({ preview, url: bmpDataUrl(preview.bmp), mode: settings._printerMode });
+        if (!current) return;
+        setShown((before) =>
+          typeof before === 'object' && before.preview === preview
+            ? before
+            : shownPreview(preview, settings._printerMode),
+        );
       },
       () => {
         notePreviewShown();
@@ -81,4 +94,10 @@ export function LabelPreviewImage({
       )}
     </figure>
   );
+}
+
+function shownPreview(preview: LabelPreview, mode: string): ShownPreview {
+  // A data address, not a blob's: the browser reads it as the <img> is inserted, so the label shows in the
+  // next frame, where a blob is fetched and the image's load waits for that on a busy thread.
+  return { preview, url: bmpDataUrl(preview.bmp), mode };
 }

@@ -1,8 +1,5 @@
-import { parseB3sSession } from '../platform/simulated/b3sSessionParser.ts';
 import { BridgeComment, jobFromComment } from '../state/records.ts';
-import { _buildOrderTicket } from '../ticket/orderTicket.ts';
-import { textEngineReady } from '../ticket/sharedTextEngine.ts';
-import { _encodeB3sTicketImage, _renderB3sTicketImage } from '../ticket/ticketPackets.ts';
+import { labelWork } from '../ticket/labelWork.ts';
 import { type TicketSettings, ticketGeometry } from '../ticket/ticketSettings.ts';
 import { pageToBmp } from './pageBitmap.ts';
 
@@ -27,16 +24,12 @@ export interface LabelPreview {
   readonly bmp: Uint8Array;
 }
 
-/**
- * The label a comment's order would print with these settings, down to the dot: the ticket is composed,
- * rendered and packed exactly as for a print, and the packets are read back the way the printer reads them.
- */
+/** The label a comment's order would print with these settings, down to the dot (`renderB3sLabelPage`). */
 export async function renderLabelPreview(
   settings: TicketSettings,
   comment: BridgeComment,
   now: Date,
 ): Promise<LabelPreview> {
-  await textEngineReady();
   const geometry = ticketGeometry(settings);
   const job = jobFromComment(comment.id, comment, {
     bodyFontSize: settings._bodyFontSize,
@@ -44,8 +37,7 @@ export async function renderLabelPreview(
     labelWidthMm: geometry.labelWidthMm,
     labelHeightMm: geometry.labelHeightMm,
   });
-  const image = await _renderB3sTicketImage(settings, _buildOrderTicket(settings, job, now));
-  const page = parseB3sSession(_encodeB3sTicketImage(settings, image)).pages[0]!;
+  const page = await labelWork().orderLabelPage(settings, job, now);
   return {
     labelWidth: geometry.canvasWidthDots,
     labelHeight: geometry.canvasHeightDots,
@@ -72,7 +64,12 @@ export function firstPreviewShown(atMostMs: number): Promise<void> {
 
 /** Previews stay cached by their inputs, so a redraw or a re-opened tile does not render again. */
 const CACHE_LIMIT = 48;
-const cache = new Map<string, Promise<LabelPreview>>();
+interface CachedPreview {
+  readonly pending: Promise<LabelPreview>;
+  /** The preview once painted, for a screen that draws it at once instead of waiting a turn. */
+  painted?: LabelPreview;
+}
+const cache = new Map<string, CachedPreview>();
 
 export function previewKey(settings: TicketSettings, comment: BridgeComment): string {
   const { _printerMode, _bodyFontSize, _userFontSize } = settings;
@@ -90,12 +87,27 @@ export function cachedLabelPreview(
   if (hit !== undefined) {
     cache.delete(key);
     cache.set(key, hit);
-    return hit;
+    return hit.pending;
   }
-  const pending = renderLabelPreview(settings, comment, now);
-  // A failed render (the text engine still loading, say) is tried afresh next time.
-  pending.catch(() => cache.delete(key));
-  cache.set(key, pending);
+  const entry: CachedPreview = { pending: renderLabelPreview(settings, comment, now) };
+  entry.pending.then(
+    (preview) => {
+      entry.painted = preview;
+    },
+    // A failed render (the text engine still loading, say) is tried afresh next time.
+    () => {
+      if (cache.get(key) === entry) cache.delete(key);
+    },
+  );
+  cache.set(key, entry);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-  return pending;
+  return entry.pending;
+}
+
+/** The cached preview of these inputs if it has been painted already. */
+export function paintedLabelPreview(
+  settings: TicketSettings,
+  comment: BridgeComment,
+): LabelPreview | undefined {
+  return cache.get(previewKey(settings, comment))?.painted;
 }

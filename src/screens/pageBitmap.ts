@@ -1,4 +1,4 @@
-import type { B3sPage } from '../platform/simulated/printedPage.ts';
+import type { LabelPageDots } from '../ticket/labelPage.ts';
 
 const FILE_HEADER_BYTES = 14;
 const INFO_HEADER_BYTES = 40;
@@ -11,7 +11,7 @@ const PIXELS_AT = FILE_HEADER_BYTES + INFO_HEADER_BYTES + PALETTE_BYTES;
  * cheaply; on a slow phone the PNG's deflate and inflate held the first preview back. Palette entry 0 is
  * white and 1 black, a set bit being a dark dot, as on the page.
  */
-export function pageToBmp(page: B3sPage): Uint8Array {
+export function pageToBmp(page: LabelPageDots): Uint8Array {
   const stride = Math.ceil(page.rowBytes / 4) * 4;
   const bytes = new Uint8Array(PIXELS_AT + stride * page.height);
   const view = new DataView(bytes.buffer);

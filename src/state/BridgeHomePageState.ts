@@ -9,7 +9,9 @@ import { PrinterChannel } from '../printer/printerChannel.ts';
 import { addB3sTimingLog, addLogLine, flushPendingLogs, traceAutoPrint } from './activityLog.ts';
 import {
   _printerModeLabel,
+  DEFAULT_BODY_FONT_SIZE,
   DEFAULT_PRINTER_MODE,
+  DEFAULT_USER_FONT_SIZE,
   type PrinterModeGeometry,
   printerModeGeometry,
 } from './printerModes.ts';
@@ -128,8 +130,8 @@ export class _BridgeHomePageState {
   /** The wait before the next bridge re-login try; 0 while none failed. */
   _bridgeAuthRetryMs = 0;
   _lotteryIndex = 0;
-  _bodyFontSize = 32;
-  _userFontSize = 28;
+  _bodyFontSize = DEFAULT_BODY_FONT_SIZE;
+  _userFontSize = DEFAULT_USER_FONT_SIZE;
   _tsplPaperWidthMm = 50;
   _tsplPaperHeightMm = 30;
 

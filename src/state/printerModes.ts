@@ -4,6 +4,9 @@ export const PRINTER_MODE_IDS = ['b3s_40_30_native', 'b3s_50_30_escpos', 'b3s_70
 export type PrinterModeId = (typeof PRINTER_MODE_IDS)[number];
 
 export const DEFAULT_PRINTER_MODE: PrinterModeId = 'b3s_50_30_escpos';
+/** The label font sizes before the operator sets any. */
+export const DEFAULT_BODY_FONT_SIZE = 32;
+export const DEFAULT_USER_FONT_SIZE = 28;
 
 export interface PrinterModeGeometry {
   readonly label: string;

@@ -1,6 +1,11 @@
 import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
 import { clamp, parseDecimal, roundHalfAwayFromZero } from './numbers.ts';
-import { _normalizePrinterMode, DEFAULT_PRINTER_MODE } from './printerModes.ts';
+import {
+  _normalizePrinterMode,
+  DEFAULT_BODY_FONT_SIZE,
+  DEFAULT_PRINTER_MODE,
+  DEFAULT_USER_FONT_SIZE,
+} from './printerModes.ts';
 
 /** The keys of the saved settings. The password key names an entry of the secure store. */
 export const SETTING_KEYS = {
@@ -40,8 +45,14 @@ export async function loadSavedSettings(state: _BridgeHomePageState): Promise<vo
   state._printerMode = _normalizePrinterMode(
     (await prefs.getString(SETTING_KEYS.printerMode)) ?? DEFAULT_PRINTER_MODE,
   );
-  state._bodyFontSize = clamp((await prefs.getNumber(SETTING_KEYS.bodyFontSize)) ?? 32, ...BODY_FONT_RANGE);
-  state._userFontSize = clamp((await prefs.getNumber(SETTING_KEYS.userFontSize)) ?? 28, ...USER_FONT_RANGE);
+  state._bodyFontSize = clamp(
+    (await prefs.getNumber(SETTING_KEYS.bodyFontSize)) ?? DEFAULT_BODY_FONT_SIZE,
+    ...BODY_FONT_RANGE,
+  );
+  state._userFontSize = clamp(
+    (await prefs.getNumber(SETTING_KEYS.userFontSize)) ?? DEFAULT_USER_FONT_SIZE,
+    ...USER_FONT_RANGE,
+  );
   state._tsplPaperWidthMm = clamp(
     roundHalfAwayFromZero((await prefs.getNumber(SETTING_KEYS.paperWidthMm)) ?? 50),
     ...PAPER_WIDTH_RANGE,

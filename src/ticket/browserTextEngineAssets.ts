@@ -11,11 +11,10 @@ import CanvasKitInit from 'canvaskit-wasm';
 import wasmUrl from 'canvaskit-wasm/bin/canvaskit.wasm?url';
 import type { LabelFontFaceId } from './labelFonts.ts';
 import type { TextEngineAssets } from './textEngine.ts';
-import type { TextEngineAssetReply, TextEngineAssetRequest } from './textEngineAssetWorker.ts';
 
 /**
- * The browser build (and the phone's web view) fetches the wasm and the fonts as bundled assets, on a
- * worker of their own (textEngineAssetWorker.ts).
+ * The browser build (and the phone's web view) fetches the wasm and the fonts as bundled assets. The label
+ * worker loads them (labelWorker.ts), so CanvasKit compiles as the wasm streams in, off the page's thread.
  */
 
 const FONT_URLS: Readonly<Record<LabelFontFaceId, string>> = {
@@ -31,63 +30,17 @@ const FONT_URLS: Readonly<Record<LabelFontFaceId, string>> = {
 };
 
 export const browserTextEngineAssets: TextEngineAssets = {
-  async loadCanvasKit() {
-    const wasm = await fetchAsset<WebAssembly.Module>('wasm', wasmUrl);
-    // This CanvasKit build takes no compiled module, only the file's address, which it streams into
-    // WebAssembly.instantiateStreaming; for the length of its start that call instantiates the module the
-    // worker compiled instead, and the address is an empty one, so the wasm is not fetched again.
-    const streaming = WebAssembly.instantiateStreaming;
-    WebAssembly.instantiateStreaming = async (_source, imports) => ({
-      module: wasm,
-      instance: await WebAssembly.instantiate(wasm, imports),
-    });
-    try {
-      return await CanvasKitInit({ locateFile: () => 'data:application/wasm,' });
-    } finally {
-      WebAssembly.instantiateStreaming = streaming;
-    }
+  loadCanvasKit() {
+    return CanvasKitInit({ locateFile: () => assetUrl(wasmUrl) });
   },
-  loadFont(face) {
-    return fetchAsset<ArrayBuffer>('font', FONT_URLS[face]);
+  async loadFont(face) {
+    const response = await fetch(assetUrl(FONT_URLS[face]));
+    if (!response.ok) throw new Error('text_engine_font_fetch_failed');
+    return response.arrayBuffer();
   },
 };
 
-interface AwaitedAsset {
-  readonly resolve: (asset: WebAssembly.Module | ArrayBuffer) => void;
-  readonly reject: (error: Error) => void;
-}
-
-let assetWorker: Worker | undefined;
-const assetsAwaited = new Map<string, AwaitedAsset>();
-
-function fetchAsset<Asset extends WebAssembly.Module | ArrayBuffer>(
-  kind: TextEngineAssetRequest['kind'],
-  path: string,
-): Promise<Asset> {
-  const url = new URL(path, document.baseURI).href;
-  return new Promise((resolve, reject) => {
-    assetsAwaited.set(url, { resolve: (asset) => resolve(asset as Asset), reject });
-    assetWorker ??= startAssetWorker();
-    assetWorker.postMessage({ kind, url } satisfies TextEngineAssetRequest);
-  });
-}
-
-function startAssetWorker(): Worker {
-  const worker = new Worker(new URL('./textEngineAssetWorker.ts', import.meta.url), { type: 'module' });
-  worker.addEventListener('message', (event: MessageEvent<TextEngineAssetReply>) => {
-    const reply = event.data;
-    const awaited = assetsAwaited.get(reply.url);
-    assetsAwaited.delete(reply.url);
-    if ('error' in reply) awaited?.reject(new Error(reply.error));
-    else awaited?.resolve('wasm' in reply ? reply.wasm : reply.font);
-  });
-  // A worker that cannot start fails every file still awaited; a later load starts a new one.
-  worker.addEventListener('error', () => {
-    for (const awaited of assetsAwaited.values())
-      awaited.reject(new Error('text_engine_asset_worker_failed'));
-    assetsAwaited.clear();
-    worker.terminate();
-    if (assetWorker === worker) assetWorker = undefined;
-  });
-  return worker;
+/** The bundle names its assets from the site's root; a worker resolves them against its own address. */
+function assetUrl(path: string): string {
+  return new URL(path, self.location.href).href;
 }

@@ -6,6 +6,7 @@ import { BridgeJob, type JsonObject } from '../state/records.ts';
 import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
 import { _buildOrderTicket } from './orderTicket.ts';
 import { loadTextEngine } from './sharedTextEngine.ts';
+import { encodeTicketPng } from './ticketImage.ts';
 import { _buildBitmapTicketBytes, _encodeB3sTicketImage, _renderB3sTicketImage } from './ticketPackets.ts';
 
 /** Counts the CanvasKit paragraphs, surfaces and images alive at any moment. */
@@ -61,7 +62,7 @@ it('frees every CanvasKit paragraph, surface and image of a label before the nex
       const lines = _buildOrderTicket(settings, BridgeJob.fromJson({ payload: comment }), now);
       const image = await _renderB3sTicketImage(settings, lines);
       _encodeB3sTicketImage(settings, image);
-      if (labels % comments.length === 0) image.encodePng();
+      if (labels % comments.length === 0) encodeTicketPng(image);
       await _buildBitmapTicketBytes(settings, lines.slice(0, 3));
       expect(liveObjects()).toBe(0);
       labels++;

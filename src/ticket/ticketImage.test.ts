@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { RgbaImage } from '../encoding/rgbaImage.ts';
 import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
 import { loadTextEngine } from './sharedTextEngine.ts';
-import { _renderTicketImage } from './ticketImage.ts';
+import { _renderTicketImage, encodeTicketPng } from './ticketImage.ts';
 import type { TicketLine } from './ticketLine.ts';
 
 beforeAll(async () => {
@@ -110,7 +110,7 @@ describe('_renderTicketImage', () => {
 
   it('encodes its pixels as PNG on demand', async () => {
     const image = await _renderTicketImage(MODE_50_30, [centred('A09 +1', 20)], true, 60, 400);
-    const decoded = decode(image.encodePng()!);
+    const decoded = decode(encodeTicketPng(image)!);
     expect([decoded.width, decoded.height, decoded.channels]).toEqual([400, 60, 4]);
     expect(Buffer.from(decoded.data as Uint8Array).equals(Buffer.from(image.pixels!.data))).toBe(true);
   });

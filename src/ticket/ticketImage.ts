@@ -1,5 +1,5 @@
 import type { RgbaImage } from '../encoding/rgbaImage.ts';
-import { textEngineReady } from './sharedTextEngine.ts';
+import { loadedTextEngine, textEngineReady } from './sharedTextEngine.ts';
 import type { LaidOutParagraph } from './textEngine.ts';
 import { placeTicketLines, ticketSideMargin } from './ticketLayout.ts';
 import type { TicketLine } from './ticketLine.ts';
@@ -11,8 +11,11 @@ export interface RenderedTicketImage {
   readonly height: number;
   /** The pixels read back from the painted surface, or null when the read-back gave no data. */
   readonly pixels: RgbaImage | null;
-  /** PNG bytes for files and previews, encoded on demand; null when there is nothing to encode. */
-  encodePng(): Uint8Array | null;
+}
+
+/** PNG bytes of a rendered ticket, for files and fixtures; null when there is nothing to encode. */
+export function encodeTicketPng(image: RenderedTicketImage): Uint8Array | null {
+  return image.pixels === null ? null : loadedTextEngine().encodePng(image.pixels);
 }
 
 /**
@@ -48,13 +51,7 @@ export async function _renderTicketImage(
       ...(clip === undefined ? {} : { clip }),
     }));
     const data = engine.paint(width, height, placed);
-    const pixels = data === null ? null : { width, height, data };
-    return {
-      width,
-      height,
-      pixels,
-      encodePng: () => (pixels === null ? null : engine.encodePng(pixels)),
-    };
+    return { width, height, pixels: data === null ? null : { width, height, data } };
   } finally {
     for (const paragraph of paragraphs) paragraph.release();
   }

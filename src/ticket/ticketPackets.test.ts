@@ -103,7 +103,7 @@ describe.each(PRINTER_MODE_IDS)('an order label in %s', (mode) => {
 });
 
 describe('a render that reads back no pixels', () => {
-  const unread: RenderedTicketImage = { width: 400, height: 226, pixels: null, encodePng: () => null };
+  const unread: RenderedTicketImage = { width: 400, height: 226, pixels: null };
 
   it('fails the B3S label with "b3s_image_encode_failed" and the raster ticket with "ticket_image_encode_failed"', () => {
     expect(() => _encodeB3sTicketImage(settings('b3s_50_30_escpos'), unread)).toThrow(

@@ -1,10 +1,10 @@
 import { encodeB3sLabelPackets } from '../encoding/b3sLabelEncoder.ts';
 import type { B3sPacket } from '../encoding/b3sPacket.ts';
 import { encodeEscPosRasterTicket } from '../encoding/escPosRaster.ts';
-import { b3sContentRows } from '../state/printerModes.ts';
-import { _renderTicketImage, type RenderedTicketImage } from './ticketImage.ts';
+import { labelWork } from './labelWork.ts';
+import type { RenderedTicketImage } from './ticketImage.ts';
 import type { TicketLine } from './ticketLine.ts';
-import { type TicketSettings, ticketGeometry } from './ticketSettings.ts';
+import { b3sTicketFrame, type TicketSettings, ticketGeometry } from './ticketSettings.ts';
 
 /** Ticket lines to printer bytes: rendered once, then handed to the encoder as RGBA pixels. */
 
@@ -21,8 +21,7 @@ export function _renderB3sTicketImage(
   settings: TicketSettings,
   lines: readonly TicketLine[],
 ): Promise<RenderedTicketImage> {
-  const geometry = ticketGeometry(settings);
-  return _renderTicketImage(settings, lines, false, b3sContentRows(geometry), geometry.canvasWidthDots);
+  return labelWork().renderTicket(settings, lines, b3sTicketFrame(settings));
 }
 
 export function _encodeB3sTicketImage(settings: TicketSettings, image: RenderedTicketImage): B3sPacket[] {
@@ -36,7 +35,8 @@ export async function _buildBitmapTicketBytes(
   lines: readonly TicketLine[],
 ): Promise<number[]> {
   const width = ticketGeometry(settings).ticketPixelWidth;
-  return _encodeBitmapTicketImage(await _renderTicketImage(settings, lines, true, 400, width));
+  const frame = { centre: true, minHeight: 400, width };
+  return _encodeBitmapTicketImage(await labelWork().renderTicket(settings, lines, frame));
 }
 
 export function _encodeBitmapTicketImage(image: RenderedTicketImage): number[] {

@@ -1,4 +1,4 @@
-import { type PrinterModeGeometry, printerModeGeometry } from '../state/printerModes.ts';
+import { b3sContentRows, type PrinterModeGeometry, printerModeGeometry } from '../state/printerModes.ts';
 
 /** The settings a ticket is composed and rendered with; the screen state satisfies it as it is. */
 export interface TicketSettings {
@@ -9,4 +9,18 @@ export interface TicketSettings {
 
 export function ticketGeometry(settings: TicketSettings): PrinterModeGeometry {
   return printerModeGeometry(settings._printerMode);
+}
+
+/** The shape a ticket's lines are rendered into. */
+export interface TicketFrame {
+  readonly centre: boolean;
+  /** The image is at least this many rows tall, taller when the text needs it. */
+  readonly minHeight: number;
+  readonly width: number;
+}
+
+/** The label image the B3S encoder prints: the canvas width, at least the rows between the blank rows. */
+export function b3sTicketFrame(settings: TicketSettings): TicketFrame {
+  const geometry = ticketGeometry(settings);
+  return { centre: false, minHeight: b3sContentRows(geometry), width: geometry.canvasWidthDots };
 }

@@ -13,8 +13,8 @@ export type ChipTone = keyof typeof CHIP_BORDER;
 export class HomeScreen {
   constructor(readonly page: Page) {}
 
-  async open(): Promise<void> {
-    await this.page.goto(APP_URL);
+  async open(url = APP_URL): Promise<void> {
+    await this.page.goto(url);
     // Start-up has loaded the paired printers once the device dropdown shows the virtual one.
     await expect(this.page.getByTestId('printer-select').locator('.select-text')).toHaveText(
       'B3S-Virtual (00:11:22:33:44:55)',

@@ -1,0 +1,47 @@
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { build, type PreviewServer, preview } from 'vite';
+import { HomeScreen, imageSize } from './homeScreen.ts';
+
+/**
+ * The build that ships in the phone's app, served as built: its page head starts the label worker before
+ * any of the app's scripts, which the development server the other tests use does not do.
+ */
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const OUT_DIR = fileURLToPath(new URL('../../test-results/production-build', import.meta.url));
+
+let server: PreviewServer;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test('the built page hands its early label worker to the app, which previews and prints with it', async ({
+  page,
+}) => {
+  const home = new HomeScreen(page);
+  await home.open(server.resolvedUrls?.local[0]);
+  // Taken over by the worker's client: nothing is left waiting under the page-global.
+  expect(await page.evaluate(() => '__quaylineLabelWorker' in window)).toBe(false);
+  const preview = home.card('printer-label-preview').locator('img');
+  await expect(preview).toHaveJSProperty('complete', true);
+  expect(await preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
+  await home.button('測試列印').click();
+  await expect(home.toast()).toHaveText('測試列印 done');
+  expect(await imageSize(home.printedSessions().first().getByTestId('printed-page'))).toEqual([
+    400,
+    expect.any(Number),
+  ]);
+});
