@@ -9,7 +9,7 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 /**
  * The screen's bundle is asked for from the page head, so it arrives while the page's small entry script
  * starts the label worker; the entry imports it next. The engine's wasm and fonts are not preloaded: the
- * worker fetches them (src/ticket/labelWorker.ts), and a response preloaded for the page is not the
+ * worker fetches them (src/labelWorker.ts), and a response preloaded for the page is not the
  * worker's to use.
  */
 function preloadScreenBundle(): Plugin {

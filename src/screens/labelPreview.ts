@@ -1,4 +1,9 @@
-import { BridgeComment, jobFromComment } from '../state/records.ts';
+import {
+  DEFAULT_BODY_FONT_SIZE,
+  DEFAULT_PRINTER_MODE,
+  DEFAULT_USER_FONT_SIZE,
+} from '../state/printerModes.ts';
+import { BridgeComment, type BridgeJob, jobFromComment } from '../state/records.ts';
 import { labelWork } from '../ticket/labelWork.ts';
 import { type TicketSettings, ticketGeometry } from '../ticket/ticketSettings.ts';
 import { pageToBmp } from './pageBitmap.ts';
@@ -12,6 +17,13 @@ export const PREVIEW_SAMPLE_COMMENT = new BridgeComment({
   time: '',
   source: 'facebook',
 });
+
+/** What a new screen's printer card previews with, before any saved settings are read. */
+export const FIRST_PREVIEW_SETTINGS: TicketSettings = {
+  _printerMode: DEFAULT_PRINTER_MODE,
+  _bodyFontSize: DEFAULT_BODY_FONT_SIZE,
+  _userFontSize: DEFAULT_USER_FONT_SIZE,
+};
 
 export interface LabelPreview {
   /** The label in printer dots. */
@@ -31,13 +43,7 @@ export async function renderLabelPreview(
   now: Date,
 ): Promise<LabelPreview> {
   const geometry = ticketGeometry(settings);
-  const job = jobFromComment(comment.id, comment, {
-    bodyFontSize: settings._bodyFontSize,
-    userFontSize: settings._userFontSize,
-    labelWidthMm: geometry.labelWidthMm,
-    labelHeightMm: geometry.labelHeightMm,
-  });
-  const page = await labelWork().orderLabelPage(settings, job, now);
+  const page = await labelWork().orderLabelPage(settings, previewJob(settings, comment), now);
   return {
     labelWidth: geometry.canvasWidthDots,
     labelHeight: geometry.canvasHeightDots,
@@ -45,6 +51,17 @@ export async function renderLabelPreview(
     pageHeight: page.height,
     bmp: pageToBmp(page),
   };
+}
+
+/** The job a comment's order would be, as the preview renders it. */
+export function previewJob(settings: TicketSettings, comment: BridgeComment): BridgeJob {
+  const geometry = ticketGeometry(settings);
+  return jobFromComment(comment.id, comment, {
+    bodyFontSize: settings._bodyFontSize,
+    userFontSize: settings._userFontSize,
+    labelWidthMm: geometry.labelWidthMm,
+    labelHeightMm: geometry.labelHeightMm,
+  });
 }
 
 let noteShown: () => void = () => {};

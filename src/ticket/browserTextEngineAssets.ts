@@ -14,7 +14,7 @@ import type { TextEngineAssets } from './textEngine.ts';
 
 /**
  * The browser build (and the phone's web view) fetches the wasm and the fonts as bundled assets. The label
- * worker loads them (labelWorker.ts), so CanvasKit compiles as the wasm streams in, off the page's thread.
+ * worker loads them (src/labelWorker.ts), so CanvasKit compiles as the wasm streams in, off the page's thread.
  */
 
 const FONT_URLS: Readonly<Record<LabelFontFaceId, string>> = {

@@ -23,7 +23,7 @@ function startWorker(): Worker {
     early.onerror = null;
     return early;
   }
-  return new Worker(new URL('./labelWorker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('../labelWorker.ts', import.meta.url), { type: 'module' });
 }
 
 /** The running worker's side of the channel; a worker that failed is replaced on the next request. */

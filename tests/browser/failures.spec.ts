@@ -35,8 +35,13 @@ async function capture(page: Page, testInfo: TestInfo, name: string, shown: Loca
 
 const NEVER_DONE = / done$/;
 
-/** Switches the virtual printer back on and waits for the link, and a moment more for anything waiting to print. */
+/**
+ * Switches the virtual printer back on and waits for the link, and a moment more for anything waiting to
+ * print. The link comes back at the end of its reconnect pause, which after a long outage may be most of
+ * the 40 s allowed here, so a test that waits for it has that much more time.
+ */
 async function switchPrinterBackOn(home: HomeScreen): Promise<void> {
+  test.setTimeout(test.info().timeout + 40_000);
   await home.setPrinterOffline(false);
   await expect(home.chip('印表機')).toHaveText('印表機：已連接', { timeout: 40_000 });
   await home.page.waitForTimeout(2000);
