@@ -12,7 +12,8 @@ import { percentile } from './support/percentile.ts';
  * headless Chromium with the CPU slowed 4x (a mid-range phone), timed from navigation to the printer
  * card's label preview drawn. Beside it, in the same run and browser, a bare page that only loads CanvasKit
  * and one font and lays out one paragraph: the floor the app's start-up is held against. Every visit is a
- * fresh browser context, so nothing comes from the cache.
+ * fresh browser context, so nothing comes from the cache. Chromium slows only the page's own thread: the
+ * app's label worker runs at the machine's full speed, where on a phone it shares the phone's slowness.
  */
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -107,6 +108,7 @@ export async function run(): Promise<void> {
     console.log(`bare page, CanvasKit + one font + one paragraph:  ${bareMs.toFixed(0)} ms (${list(bare)})`);
     const ratio = appMs / bareMs;
     console.log(`ratio ${ratio.toFixed(2)} (goal: at most ${GOAL_RATIO})`);
+    console.log("(only the page's thread is slowed; the app's label worker runs at full speed)");
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));

@@ -34,11 +34,36 @@ export function _armAutoPrintWindowIfNeeded(
 }
 
 /**
- * The skip reason last traced for each matching comment on the console. A skip is traced when a comment's
- * reason changes, not at every refresh: a long live keeps thousands of ordered comments on the console,
- * and the log would be nothing but their skips.
+ * The skip reason last traced for each matching comment. A skip is traced when a comment's reason changes,
+ * not at every refresh: a long live keeps thousands of ordered comments on the console, and the log would
+ * be nothing but their skips. The map is kept from refresh to refresh and trimmed to the comments on the
+ * console when it has grown well past them.
  */
-const tracedSkips = new WeakMap<_BridgeHomePageState, ReadonlyMap<string, string>>();
+const tracedSkips = new WeakMap<_BridgeHomePageState, Map<string, string>>();
+const TRACED_SKIPS_SLACK = 1000;
+
+/**
+ * Whether a text carries the keyword, remembered by the text for as long as the keyword stands: every
+ * refresh brings the whole console again, and a live repeats its texts ("+1"). Bounded, for a long live.
+ */
+const keywordMatches = new WeakMap<_BridgeHomePageState, { keyword: string; byText: Map<string, boolean> }>();
+const KEYWORD_MATCHES_LIMIT = 20_000;
+
+function carriesKeyword(state: _BridgeHomePageState, keyword: string, text: string): boolean {
+  let memo = keywordMatches.get(state);
+  if (memo?.keyword !== keyword) {
+    memo = { keyword, byText: new Map() };
+    keywordMatches.set(state, memo);
+  }
+  let matches = memo.byText.get(text);
+  if (matches === undefined) {
+    const folded = text.trim().toLowerCase();
+    matches = folded !== '' && folded.includes(keyword);
+    if (memo.byText.size >= KEYWORD_MATCHES_LIMIT) memo.byText.clear();
+    memo.byText.set(text, matches);
+  }
+  return matches;
+}
 
 function skipReason(
   state: _BridgeHomePageState,
@@ -65,24 +90,33 @@ export function _autoQueueMatchingComments(
   // One pass over the job list instead of one per matching comment.
   const ordered = new Set<string>();
   for (const job of state._jobs) ordered.add(job.commentId);
-  const tracedBefore = tracedSkips.get(state);
-  const traced = new Map<string, string>();
+  const traced = tracedSkipsOf(state, comments);
   for (let i = comments.length - 1; i >= 0; i--) {
     const comment = comments[i]!;
-    const text = comment.text.trim().toLowerCase();
-    if (text === '' || !text.includes(keyword)) continue;
+    if (!carriesKeyword(state, keyword, comment.text)) continue;
     const reason = skipReason(state, comment.id, ordered);
     if (reason) {
-      if (tracedBefore?.get(comment.id) !== reason && traced.get(comment.id) !== reason) {
+      if (traced.get(comment.id) !== reason) {
         state._traceAutoPrint(`auto skip comment=${comment.id} reason=${reason}`);
+        traced.set(comment.id, reason);
       }
-      traced.set(comment.id, reason);
       continue;
     }
+    // Ordered now: a skip of it later is news again.
+    traced.delete(comment.id);
     state._traceAutoPrint(`auto trigger comment=${comment.id} user=${comment.user} keyword=${keyword}`);
     void _runCommentOrderAction(state, comment, false);
   }
+}
+
+function tracedSkipsOf(state: _BridgeHomePageState, comments: readonly BridgeComment[]): Map<string, string> {
+  const traced = tracedSkips.get(state) ?? new Map<string, string>();
   tracedSkips.set(state, traced);
+  if (traced.size > comments.length + TRACED_SKIPS_SLACK) {
+    const onConsole = new Set(comments.map((comment) => comment.id));
+    for (const id of traced.keys()) if (!onConsole.has(id)) traced.delete(id);
+  }
+  return traced;
 }
 
 /** What each console refresh does with the comments it loaded: arm the window on a new keyword, else order. */
