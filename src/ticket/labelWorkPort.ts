@@ -16,7 +16,7 @@ export interface LabelWorkPort {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-export type LabelWorkQuestion =
+type LabelWorkQuestion =
   | { readonly kind: 'ready' }
   | {
       readonly kind: 'orderTicket';
@@ -43,17 +43,17 @@ export type LabelWorkQuestion =
       readonly frame: TicketFrame;
     };
 
-export interface LabelWorkRequest {
+interface LabelWorkRequest {
   readonly id: number;
   readonly question: LabelWorkQuestion;
 }
 
 type LabelWorkResult = TicketLine[] | RenderedTicketImage | LabelPageDots | null;
 
-export type LabelWorkReply =
+type LabelWorkReply =
   { readonly id: number; readonly result: LabelWorkResult } | { readonly id: number; readonly error: string };
 
-interface Awaited {
+interface AwaitedAnswer {
   readonly resolve: (result: unknown) => void;
   readonly reject: (error: Error) => void;
 }
@@ -61,7 +61,7 @@ interface Awaited {
 /** The page's side. `fail` rejects every request still awaited, for a worker that has gone. */
 export function labelWorkOverPort(port: LabelWorkPort): LabelWork & { fail(reason: string): void } {
   let nextId = 1;
-  const awaited = new Map<number, Awaited>();
+  const awaited = new Map<number, AwaitedAnswer>();
   port.addEventListener('message', (event: MessageEvent<LabelWorkReply>) => {
     const reply = event.data;
     const request = awaited.get(reply.id);
