@@ -6,7 +6,8 @@ import { nodeTextEngineAssets } from '../src/ticket/nodeTextEngineAssets.ts';
 import { _buildOrderTicket } from '../src/ticket/orderTicket.ts';
 import { loadTextEngine } from '../src/ticket/sharedTextEngine.ts';
 import { encodeTicketPng } from '../src/ticket/ticketImage.ts';
-import { _encodeB3sTicketImage, _renderB3sTicketImage } from '../src/ticket/ticketPackets.ts';
+import { _encodeB3sTicketImage } from '../src/ticket/ticketImageEncoding.ts';
+import { _renderB3sTicketImage } from '../src/ticket/ticketPackets.ts';
 
 /**
  * Prints one order label to files instead of a printer: the label image the B3S encoder receives, as

@@ -7,7 +7,8 @@ import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
 import { _buildOrderTicket } from './orderTicket.ts';
 import { loadTextEngine } from './sharedTextEngine.ts';
 import { encodeTicketPng } from './ticketImage.ts';
-import { _buildBitmapTicketBytes, _encodeB3sTicketImage, _renderB3sTicketImage } from './ticketPackets.ts';
+import { _encodeB3sTicketImage } from './ticketImageEncoding.ts';
+import { _buildBitmapTicketBytes, _renderB3sTicketImage } from './ticketPackets.ts';
 
 /** Counts the CanvasKit paragraphs, surfaces and images alive at any moment. */
 function countLiveObjects(ck: CanvasKit): () => number {

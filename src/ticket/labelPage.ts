@@ -1,10 +1,10 @@
-import { encodeB3sLabelPackets } from '../encoding/b3sLabelEncoder.ts';
 import { parseB3sSession } from '../platform/simulated/b3sSessionParser.ts';
 import type { B3sPage } from '../platform/simulated/printedPage.ts';
 import type { BridgeJob } from '../state/records.ts';
 import { _buildOrderTicket } from './orderTicket.ts';
 import { _renderTicketImage } from './ticketImage.ts';
-import { b3sTicketFrame, type TicketSettings, ticketGeometry } from './ticketSettings.ts';
+import { _encodeB3sTicketImage } from './ticketImageEncoding.ts';
+import { b3sTicketFrame, type TicketSettings } from './ticketSettings.ts';
 
 /** A printed label's dots, as plain values that cross to another thread. */
 export type LabelPageDots = Pick<B3sPage, 'width' | 'height' | 'rowBytes' | 'rows'>;
@@ -22,8 +22,7 @@ export async function renderB3sLabelPage(
   const { centre, minHeight, width } = b3sTicketFrame(settings);
   const lines = _buildOrderTicket(settings, job, now);
   const image = await _renderTicketImage(settings, lines, centre, minHeight, width);
-  if (image.pixels === null) throw new Error('b3s_image_encode_failed');
-  const page = parseB3sSession(encodeB3sLabelPackets(image.pixels, ticketGeometry(settings))).pages[0];
+  const page = parseB3sSession(_encodeB3sTicketImage(settings, image)).pages[0];
   if (page === undefined) throw new Error('b3s_label_page_missing');
   return { width: page.width, height: page.height, rowBytes: page.rowBytes, rows: page.rows };
 }

@@ -8,12 +8,11 @@ import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
 import { _buildOrderTicket } from './orderTicket.ts';
 import { loadTextEngine } from './sharedTextEngine.ts';
 import type { RenderedTicketImage } from './ticketImage.ts';
+import { _encodeB3sTicketImage, _encodeBitmapTicketImage } from './ticketImageEncoding.ts';
 import type { TicketLine } from './ticketLine.ts';
 import {
   _buildBitmapTicketBytes,
   _buildNiimbotB3sTicketPackets,
-  _encodeB3sTicketImage,
-  _encodeBitmapTicketImage,
   _renderB3sTicketImage,
 } from './ticketPackets.ts';
 

@@ -1,8 +1,7 @@
-import { encodeB3sLabelPackets } from '../encoding/b3sLabelEncoder.ts';
 import type { B3sPacket } from '../encoding/b3sPacket.ts';
-import { encodeEscPosRasterTicket } from '../encoding/escPosRaster.ts';
 import { labelWork } from './labelWork.ts';
 import type { RenderedTicketImage } from './ticketImage.ts';
+import { _encodeB3sTicketImage, _encodeBitmapTicketImage } from './ticketImageEncoding.ts';
 import type { TicketLine } from './ticketLine.ts';
 import { b3sTicketFrame, type TicketSettings, ticketGeometry } from './ticketSettings.ts';
 
@@ -24,11 +23,6 @@ export function _renderB3sTicketImage(
   return labelWork().renderTicket(settings, lines, b3sTicketFrame(settings));
 }
 
-export function _encodeB3sTicketImage(settings: TicketSettings, image: RenderedTicketImage): B3sPacket[] {
-  if (image.pixels === null) throw new Error('b3s_image_encode_failed');
-  return encodeB3sLabelPackets(image.pixels, ticketGeometry(settings));
-}
-
 /** The ESC/POS raster ticket of the compatibility print: the raster width, 400 rows at least, centred. */
 export async function _buildBitmapTicketBytes(
   settings: TicketSettings,
@@ -37,9 +31,4 @@ export async function _buildBitmapTicketBytes(
   const width = ticketGeometry(settings).ticketPixelWidth;
   const frame = { centre: true, minHeight: 400, width };
   return _encodeBitmapTicketImage(await labelWork().renderTicket(settings, lines, frame));
-}
-
-export function _encodeBitmapTicketImage(image: RenderedTicketImage): number[] {
-  if (image.pixels === null) throw new Error('ticket_image_encode_failed');
-  return encodeEscPosRasterTicket(image.pixels);
 }
