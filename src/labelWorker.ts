@@ -1,7 +1,7 @@
 import { FIRST_PREVIEW_SETTINGS, PREVIEW_SAMPLE_COMMENT, previewJob } from './screens/labelPreview.ts';
 import { browserTextEngineAssets } from './ticket/browserTextEngineAssets.ts';
 import { withLabelPageAhead } from './ticket/labelPageAhead.ts';
-import { inProcessLabelWork, type LabelWork } from './ticket/labelWork.ts';
+import { labelWorkInThread } from './ticket/labelWork.ts';
 import { type LabelWorkPort, serveLabelWork } from './ticket/labelWorkPort.ts';
 import { loadTextEngine } from './ticket/sharedTextEngine.ts';
 
@@ -13,15 +13,7 @@ import { loadTextEngine } from './ticket/sharedTextEngine.ts';
  * painted as soon as the engine is ready, before the page has asked for it.
  */
 
-const load = () => loadTextEngine(browserTextEngineAssets);
-
-const work: LabelWork = {
-  ready: () => load().then(() => undefined),
-  orderTicket: (...args) => load().then(() => inProcessLabelWork.orderTicket(...args)),
-  orderLabelPage: (...args) => load().then(() => inProcessLabelWork.orderLabelPage(...args)),
-  testTicket: (...args) => load().then(() => inProcessLabelWork.testTicket(...args)),
-  renderTicket: (...args) => load().then(() => inProcessLabelWork.renderTicket(...args)),
-};
+const work = labelWorkInThread(() => loadTextEngine(browserTextEngineAssets));
 
 const firstJob = previewJob(FIRST_PREVIEW_SETTINGS, PREVIEW_SAMPLE_COMMENT);
 // The worker's global scope is its port; the page's DOM typings do not describe it as one.

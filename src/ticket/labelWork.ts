@@ -32,23 +32,36 @@ export interface LabelWork {
   ): Promise<RenderedTicketImage>;
 }
 
-/** The engine of this thread, loaded with `loadTextEngine`; a label asked for during the load waits for it. */
-export const inProcessLabelWork: LabelWork = {
-  async ready() {
-    await textEngineReady();
-  },
-  async orderTicket(settings, job, now) {
-    await textEngineReady();
-    return _buildOrderTicket(settings, job, now);
-  },
-  async orderLabelPage(settings, job, now) {
-    await textEngineReady();
-    return renderB3sLabelPage(settings, job, now);
-  },
-  testTicket: _buildTestTicket,
-  renderTicket: (settings, lines, { centre, minHeight, width }) =>
-    _renderTicketImage(settings, lines, centre, minHeight, width),
-};
+/**
+ * Label work done with this thread's engine, each label once `engineLoaded` has settled: a label asked for
+ * during the load waits for it, and one asked for after a failed load fails with it.
+ */
+export function labelWorkInThread(engineLoaded: () => Promise<unknown>): LabelWork {
+  return {
+    async ready() {
+      await engineLoaded();
+    },
+    async orderTicket(settings, job, now) {
+      await engineLoaded();
+      return _buildOrderTicket(settings, job, now);
+    },
+    async orderLabelPage(settings, job, now) {
+      await engineLoaded();
+      return renderB3sLabelPage(settings, job, now);
+    },
+    async testTicket(settings, modeLabel, printedAt) {
+      await engineLoaded();
+      return _buildTestTicket(settings, modeLabel, printedAt);
+    },
+    async renderTicket(settings, lines, { centre, minHeight, width }) {
+      await engineLoaded();
+      return _renderTicketImage(settings, lines, centre, minHeight, width);
+    },
+  };
+}
+
+/** The engine of this thread, loaded with `loadTextEngine` by whoever runs it (Node's tools, the tests). */
+export const inProcessLabelWork: LabelWork = labelWorkInThread(textEngineReady);
 
 let installed: LabelWork = inProcessLabelWork;
 
