@@ -6,16 +6,23 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
+/** The page-global a worker started from the page head waits under for the label worker's client. */
+const EARLY_LABEL_WORKER = '__quaylineLabelWorker';
+
 /**
- * The screen's bundle is asked for from the page head, so it arrives while the page's small entry script
- * starts the label worker; the entry imports it next. The engine's wasm and fonts are not preloaded: the
- * worker fetches them (src/labelWorker.ts), and a response preloaded for the page is not the
- * worker's to use.
+ * What the built page's head does before its entry script runs:
+ * - It starts the label worker, so the engine's files are on their way before even the entry is fetched;
+ *   the worker's client takes that worker over (src/ticket/labelWorkerClient.ts). A worker that fails
+ *   before that is dropped, and the client starts its own. The development server has no such line, and
+ *   the client starts the worker.
+ * - It asks for the screen's bundle, so it arrives while the small entry script runs; the entry imports it
+ *   next. The engine's wasm and fonts are not preloaded: the worker fetches them (src/labelWorker.ts), and
+ *   a response preloaded for the page is not the worker's to use.
  */
-function preloadScreenBundle(): Plugin {
+function builtPageHead(): Plugin {
   let base = '/';
   return {
-    name: 'quayline-preload-screen-bundle',
+    name: 'quayline-built-page-head',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -23,11 +30,19 @@ function preloadScreenBundle(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const screen = Object.values(bundle ?? {}).find(
+        const outputs = Object.values(bundle ?? {});
+        const worker = outputs.find((output) => /(^|\/)labelWorker-[\w-]+\.js$/.test(output.fileName));
+        if (worker === undefined) throw new Error('page head: the label worker is not in the build');
+        const screen = outputs.find(
           (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx') === true,
         );
-        if (screen === undefined) throw new Error('preload: the screen bundle is not in the build');
+        if (screen === undefined) throw new Error('page head: the screen bundle is not in the build');
+        const workerUrl = JSON.stringify(`${base}${worker.fileName}`);
+        const startWorker =
+          `(window.${EARLY_LABEL_WORKER} = new Worker(${workerUrl}, { type: 'module' })).onerror = function () {` +
+          ` this.terminate(); delete window.${EARLY_LABEL_WORKER}; };`;
         return [
+          { tag: 'script', children: startWorker, injectTo: 'head' },
           {
             tag: 'link',
             attrs: { rel: 'modulepreload', href: `${base}${screen.fileName}`, crossorigin: 'anonymous' },
@@ -39,40 +54,8 @@ function preloadScreenBundle(): Plugin {
   };
 }
 
-/** The page-global a worker started from the page head waits under for the label worker's client. */
-const EARLY_LABEL_WORKER = '__quaylineLabelWorker';
-
-/**
- * The built page starts the label worker from a line in its head, before it has fetched and run even its
- * entry script, so the engine's files are on their way sooner; the worker's client takes that worker over
- * (src/ticket/labelWorkerClient.ts). The development server has no such line and the client starts one.
- */
-function startLabelWorkerFromHead(): Plugin {
-  let base = '/';
-  return {
-    name: 'quayline-start-label-worker-from-head',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const worker = Object.keys(bundle ?? {}).find((name) => /(^|\/)labelWorker-[\w-]+\.js$/.test(name));
-        if (worker === undefined) throw new Error('label worker: not in the build');
-        const url = JSON.stringify(`${base}${worker}`);
-        // A worker that fails before the client takes it over is dropped, and the client starts its own.
-        const start =
-          `(window.${EARLY_LABEL_WORKER} = new Worker(${url}, { type: 'module' })).onerror = function () {` +
-          ` this.terminate(); delete window.${EARLY_LABEL_WORKER}; };`;
-        return [{ tag: 'script', children: start, injectTo: 'head' }];
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), preloadScreenBundle(), startLabelWorkerFromHead()],
+  plugins: [react(), builtPageHead()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1' },
   // The app ships inside the APK and loads from the device, so one large chunk costs no download.
