@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { B3S_COMMANDS } from '../src/encoding/b3sCommands.ts';
-import { PRINTER_MODE_IDS, printerModeGeometry } from '../src/state/printerModes.ts';
-import { BridgeJob, type JsonObject } from '../src/state/records.ts';
+import { PRINTER_MODE_IDS, printerModeGeometry } from '../src/model/printerModes.ts';
+import { BridgeJob, type JsonObject } from '../src/model/records.ts';
 import { nodeTextEngineAssets } from '../src/ticket/nodeTextEngineAssets.ts';
 import { _buildOrderTicket } from '../src/ticket/orderTicket.ts';
 import { loadTextEngine } from '../src/ticket/sharedTextEngine.ts';

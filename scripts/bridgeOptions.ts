@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { isPrinterModeId, PRINTER_MODE_IDS, type PrinterModeId } from '../src/state/printerModes.ts';
+import { isPrinterModeId, PRINTER_MODE_IDS, type PrinterModeId } from '../src/model/printerModes.ts';
 
 /** The command line of the headless bridge. */
 

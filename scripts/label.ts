@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
-import { isPrinterModeId, PRINTER_MODE_IDS, printerModeGeometry } from '../src/state/printerModes.ts';
-import { BridgeJob } from '../src/state/records.ts';
+import { isPrinterModeId, PRINTER_MODE_IDS, printerModeGeometry } from '../src/model/printerModes.ts';
+import { BridgeJob } from '../src/model/records.ts';
 import { nodeTextEngineAssets } from '../src/ticket/nodeTextEngineAssets.ts';
 import { _buildOrderTicket } from '../src/ticket/orderTicket.ts';
 import { loadTextEngine } from '../src/ticket/sharedTextEngine.ts';

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isJsonObject, type JsonObject, ownValue } from '../src/state/recordsJson.ts';
+import { isJsonObject, type JsonObject, ownValue } from '../src/model/recordsJson.ts';
 
 /** JSON in and out over node:http, with the service's failure answer shape. */
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/state/recordsJson.ts';
+import type { JsonObject } from '../src/model/recordsJson.ts';
 import {
   booleanField,
   objectField,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { JsonObject } from '../src/state/recordsJson.ts';
+import type { JsonObject } from '../src/model/recordsJson.ts';
 
 /** Everything the local cloud service knows, in memory: one demo member, its devices, comments and jobs. */
 

@@ -3,10 +3,10 @@ import { lazy, type ReactNode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerPageFallbackFonts } from './app/pageFonts.ts';
 import { QuaylineApp } from './app/QuaylineApp.tsx';
+import { appVersion } from './screens/appVersion.ts';
 import { createNativeDevice } from './platform/native/nativeDevice.ts';
 import { createWebDevice, printerLinkFromQuery } from './platform/web/webDevice.ts';
 import type { ScreenDevice } from './screens/BridgeHomePage.tsx';
-import { appVersion } from './state/appVersion.ts';
 import { resolveAppVersionLabel } from './state/lifecycle.ts';
 import { labelWork } from './ticket/labelWork.ts';
 

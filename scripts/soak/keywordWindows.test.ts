@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredComment } from '../../server/store.ts';
-import { BridgeComment } from '../../src/state/records.ts';
+import { BridgeComment } from '../../src/model/records.ts';
 import { KeywordWindows, keywordFigures, windowComments } from './keywordWindows.ts';
 
 /** The service's comments, oldest first; the console lists the newest ones. */

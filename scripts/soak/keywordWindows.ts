@@ -1,5 +1,5 @@
 import type { StoredComment } from '../../server/store.ts';
-import type { BridgeComment } from '../../src/state/records.ts';
+import type { BridgeComment } from '../../src/model/records.ts';
 
 /**
  * The keyword windows the bridge opened during a soak, and which of the viewers' comments each one

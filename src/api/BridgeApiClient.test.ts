@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CloudService, startCloudService } from '../../server/cloudService.ts';
+import { errorText } from '../model/errorText.ts';
 import { BridgeApiClient, type CreatePrintJobBody } from './BridgeApiClient.ts';
-import { errorText } from './errorText.ts';
 
 /** The client against the local cloud service over real HTTP on 127.0.0.1. */
 

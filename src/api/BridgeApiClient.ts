@@ -1,5 +1,3 @@
-import { FetchTransport } from '../platform/http/fetchTransport.ts';
-import type { HttpTransport } from '../platform/http/httpTransport.ts';
 import {
   BridgeJob,
   BridgeJobRecord,
@@ -7,14 +5,16 @@ import {
   ConsoleStateResult,
   type JsonObject,
   MemberLoginResult,
-} from '../state/records.ts';
+} from '../model/records.ts';
 import {
   isJsonObject,
   jsonTypeName,
   optionalObject,
   optionalString,
   ownValue,
-} from '../state/recordsJson.ts';
+} from '../model/recordsJson.ts';
+import { FetchTransport } from '../platform/http/fetchTransport.ts';
+import type { HttpTransport } from '../platform/http/httpTransport.ts';
 import { HttpExchange, type HttpRequest } from './httpExchange.ts';
 import { jobPath } from './jobPath.ts';
 import type { CompleteJobBody, CreatePrintJobBody } from './requestBodies.ts';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, ownValue } from '../state/recordsJson.ts';
+import { isJsonObject, type JsonObject, ownValue } from '../model/recordsJson.ts';
 
 /**
  * The answer's JSON as an object. Any other JSON value counts as an empty object, so it fails

@@ -5,8 +5,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import { APP_TITLE } from '../screens/appTitle.ts';
 import { BridgeHomePage, type ScreenDevice } from '../screens/BridgeHomePage.tsx';
-import { APP_TITLE } from './appTitle.ts';
 import { darkThemeVariables } from './theme.ts';
 
 setupIonicReact({ mode: 'md' });

@@ -1,6 +1,6 @@
 import { BridgeApiClient } from '../api/BridgeApiClient.ts';
-import { errorText } from '../api/errorText.ts';
 import { ServiceAnswerError } from '../api/wireRules.ts';
+import { errorText } from '../model/errorText.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 
 /** An expired or rejected login, recognised by its text in any letter case. */

@@ -1,7 +1,7 @@
+import type { _PreparedB3sDirectPrintJob, _QueuedDirectPrintJob } from '../model/directPrintJob.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import { waitAtMost } from '../platform/timedWait.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import type { _PreparedB3sDirectPrintJob, _QueuedDirectPrintJob } from './directPrintJob.ts';
 import { holdPoll } from './pollHold.ts';
 
 export const BATCH_MAX_JOBS = 10;

@@ -1,4 +1,5 @@
 import { _buildMergedB3sSessionPackets } from '../encoding/b3sSession.ts';
+import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
 import {
   _appendB3sDynamicSessionPage,
   _preparePrinterForDirectCreatedJob,
@@ -6,7 +7,6 @@ import {
 } from '../printer/dispatch.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { completionLost } from './completionReports.ts';
-import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
 import { noteJobFailure } from './jobFates.ts';
 import {
   _completePreparedB3sDirectCreatedJob,

@@ -1,7 +1,7 @@
-import { errorText } from '../api/errorText.ts';
+import type { _PrintedJobReport } from '../model/directPrintJob.ts';
+import { errorText } from '../model/errorText.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _isUnauthorizedError, requireApi } from './auth.ts';
-import type { _PrintedJobReport } from './directPrintJob.ts';
 
 /**
  * What this run owes the service about the labels it printed. A printed job must end completed on the

@@ -1,9 +1,9 @@
+import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
+import { type BridgeComment, jobFromComment } from '../model/records.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { type BridgeComment, jobFromComment } from '../state/records.ts';
 import { labelWork } from '../ticket/labelWork.ts';
 import { _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
-import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
 
 /** Renders and packs the label of a job made on the phone, ahead of the printer being free. */
 export async function _prepareB3sDirectCreatedJob(

@@ -1,11 +1,11 @@
-import { errorText } from '../api/errorText.ts';
+import type { _PreparedB3sDirectPrintJob, _QueuedDirectPrintJob } from '../model/directPrintJob.ts';
+import { errorText } from '../model/errorText.ts';
+import type { BridgeComment } from '../model/records.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import type { BridgeComment } from '../state/records.ts';
 import { _collectPreparedB3sDirectBatch, FAILED_ATTEMPT_POLL_HOLD_MS } from './batchCollector.ts';
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
 import { _prepareB3sDirectCreatedJob } from './directPrebuild.ts';
-import type { _PreparedB3sDirectPrintJob, _QueuedDirectPrintJob } from './directPrintJob.ts';
 import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
 import { holdPoll } from './pollHold.ts';

@@ -1,5 +1,6 @@
 import type { BridgeApiClientOptions } from '../api/BridgeApiClient.ts';
 import { _applyKeyword } from '../console/orders.ts';
+import type { PrinterModeId } from '../model/printerModes.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { DebugConsole } from '../platform/debugConsole.ts';
 import type { DevicePlatform } from '../platform/device.ts';
@@ -16,7 +17,6 @@ import {
 import { systemClock } from '../platform/systemClock.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _bootstrap, dispose } from '../state/lifecycle.ts';
-import type { PrinterModeId } from '../state/printerModes.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
 import { _startBridge, _stopBridge } from './session.ts';

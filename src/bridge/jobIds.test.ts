@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../state/recordsJson.ts';
+import type { JsonObject } from '../model/recordsJson.ts';
 import { type InProcessBridge, inProcessBridge, startedBridge } from '../testing/inProcessBridge.ts';
 import { _pollNextJob } from './polling.ts';
 

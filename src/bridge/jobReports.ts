@@ -1,9 +1,9 @@
-import { errorText } from '../api/errorText.ts';
+import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
+import { errorText } from '../model/errorText.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { requireApi } from './auth.ts';
 import { completionSent, sendCompletion } from './completionReports.ts';
-import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
 import { noteJobFailure } from './jobFates.ts';
 import { isLocalTestJob } from './localTestJobs.ts';
 

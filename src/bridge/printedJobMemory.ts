@@ -1,8 +1,8 @@
-import { errorText } from '../api/errorText.ts';
+import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
+import { errorText } from '../model/errorText.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { SETTING_KEYS } from '../state/savedSettings.ts';
-import type { _PreparedB3sDirectPrintJob } from './directPrintJob.ts';
 
 /**
  * The jobs whose labels reached paper, kept beyond this run: a job printed just before a stop or a crash

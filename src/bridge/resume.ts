@@ -1,5 +1,5 @@
-import { errorText } from '../api/errorText.ts';
 import { _refreshConsoleState } from '../console/consoleRefresh.ts';
+import { errorText } from '../model/errorText.ts';
 import { markLinkDown, startPrinterReconnect } from '../printer/printerLink.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _pollNextJob } from './polling.ts';

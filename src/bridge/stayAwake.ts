@@ -1,4 +1,4 @@
-import { errorText } from '../api/errorText.ts';
+import { errorText } from '../model/errorText.ts';
 import type { ForegroundNotice } from '../platform/foregroundService.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { BridgeApiClient } from '../api/BridgeApiClient.ts';
-import { BridgeComment } from '../state/records.ts';
+import { BridgeComment } from '../model/records.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
 import { _refreshConsoleState } from './consoleRefresh.ts';

@@ -1,5 +1,5 @@
-import { errorText } from '../api/errorText.ts';
 import { _isUnauthorizedError, _refreshMemberAuth, bridgeAuthRetryPending } from '../bridge/auth.ts';
+import { errorText } from '../model/errorText.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _sweepAutoPrint } from './autoPrint.ts';
 

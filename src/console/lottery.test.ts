@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { BridgeApiClient } from '../api/BridgeApiClient.ts';
-import { BridgeComment, BridgeJobRecord } from '../state/records.ts';
+import { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { connectToService, startPrintingService } from '../testing/serviceHarness.ts';
 import {

@@ -1,6 +1,6 @@
-import { errorText } from '../api/errorText.ts';
+import { errorText } from '../model/errorText.ts';
+import type { BridgeComment } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import type { BridgeComment } from '../state/records.ts';
 import { _normalizePlatform } from '../ticket/platformNames.ts';
 import { _formatPrintDateTime } from '../ticket/printTime.ts';
 import { printSettingsBody, withJobFirst } from './orders.ts';

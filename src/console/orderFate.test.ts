@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { _handlePolledB3sSession } from '../bridge/polling.ts';
-import { BridgeComment, BridgeJob, BridgeJobPayload, BridgeJobRecord } from '../state/records.ts';
+import { BridgeComment, BridgeJob, BridgeJobPayload, BridgeJobRecord } from '../model/records.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
 import { commentOrderFate, jobFate, printCounts, printQueue } from './orderFate.ts';

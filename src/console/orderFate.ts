@@ -1,8 +1,9 @@
-import { _localJobFate, type _RunPrintJob, type JobFate } from '../bridge/jobFates.ts';
+import { _localJobFate } from '../bridge/jobFates.ts';
 import { isLocalTestJob } from '../bridge/localTestJobs.ts';
+import { failureReason } from '../model/failureReason.ts';
+import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
+import type { _RunPrintJob, JobFate } from '../model/runPrintJob.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { failureReason } from '../state/failureReason.ts';
-import type { BridgeComment, BridgeJobRecord } from '../state/records.ts';
 
 /** The service's words for where a job stands; an unknown word tells nothing. */
 const SERVICE_FATES: Readonly<Record<string, JobFate>> = {

@@ -1,12 +1,12 @@
 import type { CreatePrintJobBody, PrintSettingsBody } from '../api/BridgeApiClient.ts';
-import { errorText } from '../api/errorText.ts';
 import { _isUnauthorizedError, _refreshMemberAuth } from '../bridge/auth.ts';
 import { _enqueueDirectPrintJob } from '../bridge/directQueue.ts';
 import { noteRunPrintJob } from '../bridge/jobFates.ts';
 import { localOrderStarted } from '../bridge/pollHold.ts';
+import { errorText } from '../model/errorText.ts';
+import { roundHalfAwayFromZero } from '../model/numbers.ts';
+import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { roundHalfAwayFromZero } from '../state/numbers.ts';
-import type { BridgeComment, BridgeJobRecord } from '../state/records.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
 import { _scheduleConsoleRefresh } from './consoleRefresh.ts';
 import { commentOrderFate, latestJobOf } from './orderFate.ts';

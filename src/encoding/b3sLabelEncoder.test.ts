@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PRINTER_MODES } from '../state/printerModes.ts';
+import { PRINTER_MODES } from '../model/printerModes.ts';
 import { encodeB3sLabelPackets } from './b3sLabelEncoder.ts';
 import { blankRgbaImage } from './rgbaImage.ts';
 import { hex, paintRect } from './testFixtures.ts';

@@ -1,5 +1,6 @@
 /** One rendered label to the complete packet list of a one-page B3S print session. */
-import { b3sContentRows, type PrinterModeGeometry } from '../state/printerModes.ts';
+import type { PrinterModeGeometry } from '../model/printerModes.ts';
+import { b3sContentRows } from './b3sContentRows.ts';
 import type { B3sPacket } from './b3sPacket.ts';
 import {
   b3sConnectPacket,

@@ -1,6 +1,6 @@
+import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
-import type { BluetoothInfo } from './bluetoothInfo.ts';
 import { linkFailure, markLinkDown, markLinkUp, stopPrinterReconnect } from './printerLink.ts';
 
 /** Pause after dropping a link to another printer, so the adapter lets go of it. */

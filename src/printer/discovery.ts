@@ -1,4 +1,4 @@
-import { errorText } from '../api/errorText.ts';
+import { errorText } from '../model/errorText.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { readStringSetting, SETTING_KEYS } from '../state/savedSettings.ts';
 import { markLinkDown, showLinkUp } from './printerLink.ts';

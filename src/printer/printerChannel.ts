@@ -1,9 +1,9 @@
+import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import type {
   PrinterMethod,
   PrinterMethodArguments,
   PrinterMethodChannel,
 } from '../platform/printerChannel.ts';
-import type { BluetoothInfo } from './bluetoothInfo.ts';
 
 /**
  * The printer operations over the method channel. A platform error turns into the harmless answer

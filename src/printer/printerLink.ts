@@ -4,9 +4,10 @@
  * printer goes away. While the bridge runs, a link that went away is brought back by itself, with a
  * back-off, and the printer chip reads 重新連線中 meanwhile.
  */
+
+import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
+import { LINK_REASON_MARK } from '../model/failureReason.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { LINK_REASON_MARK } from '../state/failureReason.ts';
-import type { BluetoothInfo } from './bluetoothInfo.ts';
 
 /** The first try follows the loss after a second; each failed try doubles the wait, up to half a minute. */
 const RECONNECT_FIRST_DELAY_MS = 1000;

@@ -1,4 +1,4 @@
-import type { JobFate } from '../bridge/jobFates.ts';
+import type { JobFate } from '../model/runPrintJob.ts';
 
 /** How a job's fate reads on screen. */
 const FATE_TEXT: Readonly<Record<JobFate, string>> = {

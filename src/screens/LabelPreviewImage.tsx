@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
+import type { BridgeComment } from '../model/records.ts';
 import type { Clock } from '../platform/clock.ts';
-import type { BridgeComment } from '../state/records.ts';
 import {
   cachedLabelPreview,
   type LabelPreview,

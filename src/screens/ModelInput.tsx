@@ -1,6 +1,6 @@
 import { IonInput } from '@ionic/react';
 import type { ComponentProps } from 'react';
-import type { TextModel } from '../state/textModel.ts';
+import type { TextModel } from '../model/textModel.ts';
 import { useTextModel } from './hooks.ts';
 
 type InputProps = Omit<ComponentProps<typeof IonInput>, 'value' | 'onIonInput' | 'onKeyDown'>;

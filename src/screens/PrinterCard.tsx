@@ -1,10 +1,10 @@
 import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { _printCompatibilityTest, _printTest } from '../bridge/testPrints.ts';
+import { PRINTER_MODE_IDS, PRINTER_MODES } from '../model/printerModes.ts';
 import { _connectPrinter, _disconnectPrinter, selectPrinter } from '../printer/connection.ts';
 import { _refreshBluetoothState, _reloadPairedPrinters } from '../printer/discovery.ts';
-import { _printCompatibilityTest, _printTest } from '../printer/testPrints.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _runButtonAction } from '../state/buttonAction.ts';
-import { PRINTER_MODE_IDS, PRINTER_MODES } from '../state/printerModes.ts';
 import { selectPrinterMode, submitFontSizes } from '../state/printSettingsControls.ts';
 import { _savePrintSettings } from '../state/savedSettings.ts';
 import { _actionText } from './ActionButtonContent.tsx';

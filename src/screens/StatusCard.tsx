@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { appVersion } from '../state/appVersion.ts';
+import { appVersion } from './appVersion.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _checkForUpdate } from '../state/lifecycle.ts';
 import { HomeCard } from './HomeCard.tsx';

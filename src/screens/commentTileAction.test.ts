@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeComment, BridgeJobRecord } from '../state/records.ts';
+import { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { ACTION_GREEN, ACTION_GREY, ACTION_RED } from './colors.ts';
 import { commentTileAction, commentTileKeys, consoleComments } from './commentTileAction.ts';

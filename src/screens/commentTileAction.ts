@@ -1,7 +1,7 @@
 import { commentOrderFate } from '../console/orderFate.ts';
 import { _commentPrinted } from '../console/orders.ts';
+import type { BridgeComment } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import type { BridgeComment } from '../state/records.ts';
 import { ACTION_GREEN, ACTION_GREY, ACTION_RED } from './colors.ts';
 
 /** What pressing an enabled order button asks for. */

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import type { TextModel } from '../model/textModel.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import type { TextModel } from '../state/textModel.ts';
 
 /**
  * Redraws the calling component after the state's redraws, at most once a frame. The state redraws at

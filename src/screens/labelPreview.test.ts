@@ -1,7 +1,7 @@
 import { decode } from 'fast-png';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { _prepareB3sDirectCreatedJob } from '../bridge/directPrebuild.ts';
-import { BridgeComment } from '../state/records.ts';
+import { BridgeComment } from '../model/records.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';

@@ -2,8 +2,8 @@ import {
   DEFAULT_BODY_FONT_SIZE,
   DEFAULT_PRINTER_MODE,
   DEFAULT_USER_FONT_SIZE,
-} from '../state/printerModes.ts';
-import { BridgeComment, type BridgeJob, jobFromComment } from '../state/records.ts';
+} from '../model/printerModes.ts';
+import { BridgeComment, type BridgeJob, jobFromComment } from '../model/records.ts';
 import { labelWork } from '../ticket/labelWork.ts';
 import { type TicketSettings, ticketGeometry } from '../ticket/ticketSettings.ts';
 import { pageToBmp } from './pageBitmap.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeComment } from '../state/records.ts';
+import { BridgeComment } from '../model/records.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { carouselView, lotteryCountsLine, lotteryToggleText, shownWinners } from './lotteryView.ts';
 

@@ -1,5 +1,5 @@
+import type { BridgeComment } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import type { BridgeComment } from '../state/records.ts';
 import { _platformLabel } from '../ticket/platformNames.ts';
 
 /** What the lottery card shows, derived from the lottery state. */

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { encodeB3sLabelPackets } from '../encoding/b3sLabelEncoder.ts';
 import { _buildMergedB3sSessionPackets } from '../encoding/b3sSession.ts';
 import { blankRgbaImage } from '../encoding/rgbaImage.ts';
+import { PRINTER_MODES } from '../model/printerModes.ts';
 import { VirtualB3sPrinter } from '../platform/simulated/virtualB3sPrinter.ts';
-import { PRINTER_MODES } from '../state/printerModes.ts';
 import { printedSessionsNewestFirst, sessionHeading } from './printedLabels.ts';
 
 /** A one-label session whose label is inked on `inkedRows` rows from the top. */

@@ -1,4 +1,4 @@
-import type { BluetoothInfo } from '../printer/bluetoothInfo.ts';
+import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 
 /** One entry of the printer card's device dropdown. */
 export interface PrinterEntry {

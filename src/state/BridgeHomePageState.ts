@@ -1,12 +1,6 @@
 import type { BridgeApiClient, BridgeApiClientOptions } from '../api/BridgeApiClient.ts';
-import type { _PrintedJobReport, _QueuedDirectPrintJob } from '../bridge/directPrintJob.ts';
-import type { _RunPrintJob } from '../bridge/jobFates.ts';
-import type { Cancelable, Stopwatch } from '../platform/clock.ts';
-import type { DevicePlatform } from '../platform/device.ts';
-import type { PreferencesStore } from '../platform/preferences.ts';
-import type { BluetoothInfo } from '../printer/bluetoothInfo.ts';
-import { PrinterChannel } from '../printer/printerChannel.ts';
-import { addB3sTimingLog, addLogLine, flushPendingLogs, traceAutoPrint } from './activityLog.ts';
+import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
+import type { _PrintedJobReport, _QueuedDirectPrintJob } from '../model/directPrintJob.ts';
 import {
   _printerModeLabel,
   DEFAULT_BODY_FONT_SIZE,
@@ -14,9 +8,15 @@ import {
   DEFAULT_USER_FONT_SIZE,
   type PrinterModeGeometry,
   printerModeGeometry,
-} from './printerModes.ts';
-import type { BridgeComment, BridgeJobRecord } from './records.ts';
-import { TextModel } from './textModel.ts';
+} from '../model/printerModes.ts';
+import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
+import type { _RunPrintJob } from '../model/runPrintJob.ts';
+import { TextModel } from '../model/textModel.ts';
+import type { Cancelable, Stopwatch } from '../platform/clock.ts';
+import type { DevicePlatform } from '../platform/device.ts';
+import type { PreferencesStore } from '../platform/preferences.ts';
+import { PrinterChannel } from '../printer/printerChannel.ts';
+import { addB3sTimingLog, addLogLine, flushPendingLogs, traceAutoPrint } from './activityLog.ts';
 
 /** The address the API field starts with; the operator may point it anywhere. */
 export const PRODUCTION_API_BASE_URL = 'https://api.mireva.ai';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { formatLocalTimestamp } from '../model/localTimestamp.ts';
 import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
 import { VirtualClock } from '../platform/memory/virtualClock.ts';
 import { _BridgeHomePageState } from './BridgeHomePageState.ts';
-import { formatLocalTimestamp } from './localTimestamp.ts';
 
 function attachedState() {
   const device = new MemoryDevice({ clock: new VirtualClock(new Date(2024, 4, 1, 13, 5, 9, 123)) });

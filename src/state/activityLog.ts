@@ -1,16 +1,20 @@
-import type { Stopwatch } from '../platform/clock.ts';
-import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
-import { formatLocalTimestamp } from './localTimestamp.ts';
-import { visibleLogText } from './logText.ts';
+import { formatLocalTimestamp } from '../model/localTimestamp.ts';
+import { visibleLogText } from '../model/logText.ts';
+import type { Cancelable, Clock, Stopwatch } from '../platform/clock.ts';
+import type { DebugConsole } from '../platform/debugConsole.ts';
 
 export const LOG_FLUSH_DELAY_MS = 120;
 export const MAX_LOG_LINES = 120;
 
-type LogOwner = Pick<
-  _BridgeHomePageState,
-  '_pendingLogs' | '_logs' | '_logFlushTimer' | 'device' | 'mounted'
-> &
-  Pick<_BridgeHomePageState, '_setState'>;
+/** What the log needs of the screen state: its lines, its flush timer, the device's clock and console. */
+export interface LogOwner {
+  _pendingLogs: string[];
+  _logs: readonly string[];
+  _logFlushTimer: Cancelable | undefined;
+  readonly device: { readonly clock: Clock; readonly debugConsole: DebugConsole };
+  readonly mounted: boolean;
+  _setState(changes?: () => void): void;
+}
 
 /** Queues a timestamped line, one line whatever the message holds; bursts of lines go to the screen with one flush. */
 export function addLogLine(state: LogOwner, message: string): void {

@@ -1,6 +1,6 @@
-import { errorText } from '../api/errorText.ts';
+import { errorText } from '../model/errorText.ts';
+import { failureReason } from '../model/failureReason.ts';
 import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
-import { failureReason } from './failureReason.ts';
 
 /**
  * Runs one button's operation as the screen's only button action, and reports how it ended in the print

@@ -1,5 +1,5 @@
+import { _normalizePrinterMode, _printerModeLabel } from '../model/printerModes.ts';
 import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
-import { _normalizePrinterMode, _printerModeLabel } from './printerModes.ts';
 import { _savePrintSettings } from './savedSettings.ts';
 
 /**

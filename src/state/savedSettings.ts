@@ -1,11 +1,11 @@
-import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
-import { clamp, parseDecimal, roundHalfAwayFromZero } from './numbers.ts';
+import { clamp, parseDecimal, roundHalfAwayFromZero } from '../model/numbers.ts';
 import {
   _normalizePrinterMode,
   DEFAULT_BODY_FONT_SIZE,
   DEFAULT_PRINTER_MODE,
   DEFAULT_USER_FONT_SIZE,
-} from './printerModes.ts';
+} from '../model/printerModes.ts';
+import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
 
 /** The keys of the saved settings. The password key names an entry of the secure store. */
 export const SETTING_KEYS = {

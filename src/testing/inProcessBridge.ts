@@ -1,9 +1,9 @@
 import { type CloudServiceOptions, createCloudService } from '../../server/cloudService.ts';
 import type { ServiceAnswer, ServiceRequest } from '../../server/routes.ts';
 import { _startBridge } from '../bridge/session.ts';
+import { BridgeComment } from '../model/records.ts';
 import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { BridgeComment } from '../state/records.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
 import { logMessages, VIRTUAL_B3S, VIRTUAL_B3S_PAIRED } from './harness.ts';

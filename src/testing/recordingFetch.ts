@@ -1,5 +1,5 @@
+import type { JsonObject } from '../model/records.ts';
 import type { Clock } from '../platform/clock.ts';
-import type { JsonObject } from '../state/records.ts';
 
 export interface SentRequest {
   readonly method: string;

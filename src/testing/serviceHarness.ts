@@ -1,6 +1,6 @@
 import { type CloudService, type CloudServiceOptions, startCloudService } from '../../server/cloudService.ts';
 import { BridgeApiClient } from '../api/BridgeApiClient.ts';
-import { BridgeComment } from '../state/records.ts';
+import { BridgeComment } from '../model/records.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
 import type { makeHarness } from './harness.ts';

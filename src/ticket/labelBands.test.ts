@@ -1,12 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { b3sContentRows } from '../encoding/b3sContentRows.ts';
 import { isDarkPixel } from '../encoding/darkPixel.ts';
-import {
-  _printerModeLabel,
-  b3sContentRows,
-  PRINTER_MODE_IDS,
-  printerModeGeometry,
-} from '../state/printerModes.ts';
-import { BridgeJob } from '../state/records.ts';
+import { _printerModeLabel, PRINTER_MODE_IDS, printerModeGeometry } from '../model/printerModes.ts';
+import { BridgeJob } from '../model/records.ts';
 import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
 import { _buildOrderTicket } from './orderTicket.ts';
 import { loadedTextEngine, loadTextEngine } from './sharedTextEngine.ts';

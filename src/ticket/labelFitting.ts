@@ -1,5 +1,5 @@
-import { roundHalfAwayFromZero } from '../state/numbers.ts';
-import { b3sContentRows } from '../state/printerModes.ts';
+import { b3sContentRows } from '../encoding/b3sContentRows.ts';
+import { roundHalfAwayFromZero } from '../model/numbers.ts';
 import { LABEL_CUT_MARK } from './labelText.ts';
 import type { ParagraphLook } from './paragraphLook.ts';
 import { loadedTextEngine } from './sharedTextEngine.ts';

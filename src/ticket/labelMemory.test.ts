@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { CanvasKit } from 'canvaskit-wasm';
 import { beforeAll, expect, it } from 'vitest';
-import { PRINTER_MODE_IDS } from '../state/printerModes.ts';
-import { BridgeJob, type JsonObject } from '../state/records.ts';
+import { PRINTER_MODE_IDS } from '../model/printerModes.ts';
+import { BridgeJob, type JsonObject } from '../model/records.ts';
 import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
 import { _buildOrderTicket } from './orderTicket.ts';
 import { loadTextEngine } from './sharedTextEngine.ts';

@@ -1,6 +1,6 @@
+import type { BridgeJob } from '../model/records.ts';
 import { parseB3sSession } from '../platform/simulated/b3sSessionParser.ts';
 import type { B3sPage } from '../platform/simulated/printedPage.ts';
-import type { BridgeJob } from '../state/records.ts';
 import { _buildOrderTicket } from './orderTicket.ts';
 import { _renderTicketImage } from './ticketImage.ts';
 import { _encodeB3sTicketImage } from './ticketImageEncoding.ts';

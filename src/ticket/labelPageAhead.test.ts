@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { BridgeJob } from '../state/records.ts';
+import { BridgeJob } from '../model/records.ts';
 import type { LabelPageDots } from './labelPage.ts';
 import { withLabelPageAhead } from './labelPageAhead.ts';
 import { inProcessLabelWork, type LabelWork } from './labelWork.ts';

@@ -1,4 +1,4 @@
-import type { BridgeJob } from '../state/records.ts';
+import type { BridgeJob } from '../model/records.ts';
 import type { LabelPageDots } from './labelPage.ts';
 import type { LabelWork } from './labelWork.ts';
 import type { TicketSettings } from './ticketSettings.ts';

@@ -1,4 +1,4 @@
-import type { BridgeJob } from '../state/records.ts';
+import type { BridgeJob } from '../model/records.ts';
 import { type LabelPageDots, renderB3sLabelPage } from './labelPage.ts';
 import { _buildOrderTicket } from './orderTicket.ts';
 import { textEngineReady } from './sharedTextEngine.ts';

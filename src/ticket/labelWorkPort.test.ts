@@ -1,6 +1,6 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { BridgeJob } from '../state/records.ts';
+import { BridgeJob } from '../model/records.ts';
 import { inProcessLabelWork, type LabelWork } from './labelWork.ts';
 import { type LabelWorkPort, labelWorkOverPort, serveLabelWork } from './labelWorkPort.ts';
 import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';

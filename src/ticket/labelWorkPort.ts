@@ -1,4 +1,4 @@
-import { BridgeJob, BridgeJobPayload } from '../state/records.ts';
+import { BridgeJob, BridgeJobPayload } from '../model/records.ts';
 import type { LabelPageDots } from './labelPage.ts';
 import type { LabelWork } from './labelWork.ts';
 import type { RenderedTicketImage } from './ticketImage.ts';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BridgeJob, type JsonObject } from '../state/records.ts';
+import { BridgeJob, type JsonObject } from '../model/records.ts';
 import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
 import { _buildOrderTicket, _buildStandardTicketChrome } from './orderTicket.ts';
 import { loadTextEngine } from './sharedTextEngine.ts';

@@ -1,5 +1,5 @@
-import { clamp } from '../state/numbers.ts';
-import type { BridgeJob } from '../state/records.ts';
+import { clamp } from '../model/numbers.ts';
+import type { BridgeJob } from '../model/records.ts';
 import { _solveB3sBodyLayout, fitLabelNameSize } from './labelFitting.ts';
 import { _capLabelBody, _limitLabelText, _normalizeLabelText } from './labelText.ts';
 import { _standardPlatformBadgeText } from './platformNames.ts';

@@ -1,4 +1,4 @@
-import { clamp } from '../state/numbers.ts';
+import { clamp } from '../model/numbers.ts';
 import { _solveB3sBodyLayout, fitLabelNameSize } from './labelFitting.ts';
 import { textEngineReady } from './sharedTextEngine.ts';
 import type { TicketLine } from './ticketLine.ts';

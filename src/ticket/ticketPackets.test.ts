@@ -1,9 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { b3sContentRows } from '../encoding/b3sContentRows.ts';
 import { isDarkPixel } from '../encoding/darkPixel.ts';
+import { PRINTER_MODE_IDS, printerModeGeometry } from '../model/printerModes.ts';
+import { BridgeJob } from '../model/records.ts';
 import { parseB3sSession } from '../platform/simulated/b3sSessionParser.ts';
 import { parseEscPosRasterTicket } from '../platform/simulated/escPosTicketParser.ts';
-import { b3sContentRows, PRINTER_MODE_IDS, printerModeGeometry } from '../state/printerModes.ts';
-import { BridgeJob } from '../state/records.ts';
 import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
 import { _buildOrderTicket } from './orderTicket.ts';
 import { loadTextEngine } from './sharedTextEngine.ts';

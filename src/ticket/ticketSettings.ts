@@ -1,4 +1,5 @@
-import { b3sContentRows, type PrinterModeGeometry, printerModeGeometry } from '../state/printerModes.ts';
+import { b3sContentRows } from '../encoding/b3sContentRows.ts';
+import { type PrinterModeGeometry, printerModeGeometry } from '../model/printerModes.ts';
 
 /** The settings a ticket is composed and rendered with; the screen state satisfies it as it is. */
 export interface TicketSettings {

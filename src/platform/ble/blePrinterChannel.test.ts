@@ -4,7 +4,7 @@ import { _buildMergedB3sSessionPackets } from '../../encoding/b3sSession.ts';
 import { encodeEscPosRasterTicket } from '../../encoding/escPosRaster.ts';
 import { blankRgbaImage } from '../../encoding/rgbaImage.ts';
 import { paintRect } from '../../encoding/testFixtures.ts';
-import { PRINTER_MODES } from '../../state/printerModes.ts';
+import { PRINTER_MODES } from '../../model/printerModes.ts';
 import { RecordingConsole } from '../memory/memoryDevice.ts';
 import { VirtualClock } from '../memory/virtualClock.ts';
 import type { PrinterMethod, PrinterMethodArguments } from '../printerChannel.ts';

@@ -9,7 +9,7 @@ import { _buildMergedB3sSessionPackets } from '../../encoding/b3sSession.ts';
 import { isDarkPixel } from '../../encoding/darkPixel.ts';
 import { blankRgbaImage, type RgbaImage } from '../../encoding/rgbaImage.ts';
 import { paintRect } from '../../encoding/testFixtures.ts';
-import { PRINTER_MODES } from '../../state/printerModes.ts';
+import { PRINTER_MODES } from '../../model/printerModes.ts';
 import { parseB3sSession } from './b3sSessionParser.ts';
 import type { B3sPage } from './printedPage.ts';
 

@@ -5,7 +5,7 @@ import { _buildMergedB3sSessionPackets } from '../../encoding/b3sSession.ts';
 import { encodeEscPosRasterTicket } from '../../encoding/escPosRaster.ts';
 import { blankRgbaImage } from '../../encoding/rgbaImage.ts';
 import { paintRect } from '../../encoding/testFixtures.ts';
-import { PRINTER_MODES } from '../../state/printerModes.ts';
+import { PRINTER_MODES } from '../../model/printerModes.ts';
 import { VirtualB3sPrinter } from './virtualB3sPrinter.ts';
 
 const mode4030 = PRINTER_MODES.b3s_40_30_native;

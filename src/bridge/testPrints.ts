@@ -1,16 +1,16 @@
-import type { _PreparedB3sDirectPrintJob } from '../bridge/directPrintJob.ts';
-import { _scheduleB3sDirectQueueStart, appendDirectJob } from '../bridge/directQueue.ts';
-import { noteRunPrintJob, waitForJobOutcome } from '../bridge/jobFates.ts';
-import { LOCAL_TEST_JOB_PREFIX } from '../bridge/localTestJobs.ts';
-import { _runExclusivePrint } from '../bridge/printGate.ts';
+import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
+import { formatLocalTimestamp } from '../model/localTimestamp.ts';
+import { BridgeComment } from '../model/records.ts';
 import type { Stopwatch } from '../platform/clock.ts';
+import { _ensurePrinterReady, _sendBitmapBytesWithRetry } from '../printer/dispatch.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { formatLocalTimestamp } from '../state/localTimestamp.ts';
-import { BridgeComment } from '../state/records.ts';
 import { labelWork } from '../ticket/labelWork.ts';
 import type { TicketLine } from '../ticket/ticketLine.ts';
 import { _buildBitmapTicketBytes, _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
-import { _ensurePrinterReady, _sendBitmapBytesWithRetry } from './dispatch.ts';
+import { _scheduleB3sDirectQueueStart, appendDirectJob } from './directQueue.ts';
+import { noteRunPrintJob, waitForJobOutcome } from './jobFates.ts';
+import { LOCAL_TEST_JOB_PREFIX } from './localTestJobs.ts';
+import { _runExclusivePrint } from './printGate.ts';
 
 function line(
   text: string,

@@ -81,8 +81,3 @@ export function printerModeGeometry(mode: string): PrinterModeGeometry {
 export function _printerModeLabel(mode: string): string {
   return printerModeGeometry(mode).label;
 }
-
-/** Rows of the image the B3S encoder asks the renderer for: the canvas less its blank rows. */
-export function b3sContentRows(geometry: PrinterModeGeometry): number {
-  return Math.max(geometry.canvasHeightDots - geometry.topPaddingRows - geometry.bottomPaddingRows, 1);
-}

@@ -1,5 +1,4 @@
-import type { Stopwatch } from '../platform/clock.ts';
-import type { BridgeComment } from '../state/records.ts';
+import type { BridgeComment } from './records.ts';
 
 /** A job whose label has been rendered and packed into B3S packets, ready to write. */
 export interface _PreparedB3sDirectPrintJob {
@@ -7,7 +6,7 @@ export interface _PreparedB3sDirectPrintJob {
   readonly comment: BridgeComment;
   readonly packets: readonly (readonly number[])[];
   /** Started when the job entered the pipeline; its readings prefix the job's timing lines. */
-  readonly stopwatch: Stopwatch | undefined;
+  readonly stopwatch: { elapsedMs(): number } | undefined;
 }
 
 /** One entry of the direct print queue. Retries of a job share its one prebuild. */
