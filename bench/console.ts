@@ -1,6 +1,6 @@
 import { _armAutoPrintWindowIfNeeded, _sweepAutoPrint } from '../src/console/autoPrint.ts';
-import { flushPendingLogs } from '../src/state/activityLog.ts';
 import { BridgeComment, BridgeJobRecord } from '../src/model/records.ts';
+import { flushPendingLogs } from '../src/state/activityLog.ts';
 import { makeHarness } from '../src/testing/harness.ts';
 import { percentile } from './support/percentile.ts';
 

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { decode } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseB3sSession } from '../src/platform/simulated/b3sSessionParser.ts';
 import { printerModeGeometry } from '../src/model/printerModes.ts';
+import { parseB3sSession } from '../src/platform/simulated/b3sSessionParser.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIXTURES = join(ROOT, 'src/ticket/__fixtures__');

@@ -1,6 +1,6 @@
 import type { CloudStore, StoredComment } from '../../server/store.ts';
-import type { Clock } from '../../src/platform/clock.ts';
 import { BridgeComment } from '../../src/model/records.ts';
+import type { Clock } from '../../src/platform/clock.ts';
 
 /** When the soak's jobs arrive, and how: on the service, or as orders made on the phone. */
 

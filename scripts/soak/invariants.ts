@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { StoredJob } from '../../server/store.ts';
+import { BridgeJob } from '../../src/model/records.ts';
 import { parseB3sSession } from '../../src/platform/simulated/b3sSessionParser.ts';
 import type { B3sPage } from '../../src/platform/simulated/printedPage.ts';
-import { BridgeJob } from '../../src/model/records.ts';
 import { _buildOrderTicket } from '../../src/ticket/orderTicket.ts';
 import { _buildNiimbotB3sTicketPackets } from '../../src/ticket/ticketPackets.ts';
 import type { TicketSettings } from '../../src/ticket/ticketSettings.ts';

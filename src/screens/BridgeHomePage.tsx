@@ -1,11 +1,11 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { appVersion } from './appVersion.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import type { ScreenNotices } from '../platform/web/screenNotices.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { dispose, initState } from '../state/lifecycle.ts';
 import { APP_TITLE } from './appTitle.ts';
+import { appVersion } from './appVersion.ts';
 import { useStateRedraws } from './hooks.ts';
 import { _buildLoginCard } from './LoginCard.tsx';
 import { firstPreviewShown } from './labelPreview.ts';

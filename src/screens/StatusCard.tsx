@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { appVersion } from './appVersion.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _checkForUpdate } from '../state/lifecycle.ts';
+import { appVersion } from './appVersion.ts';
 import { HomeCard } from './HomeCard.tsx';
 import { _buildStatusChip } from './StatusChip.tsx';
 import { countsLine, statusChips, statusLines } from './statusView.ts';
