@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dispose } from '../state/lifecycle.ts';
+import { dispose } from '../run/homeLifecycle.ts';
+import { _stopBridge } from '../run/session.ts';
 import { SETTING_KEYS } from '../state/savedSettings.ts';
 import {
   type InProcessBridge,
@@ -7,7 +8,6 @@ import {
   startedBridge as started,
 } from '../testing/inProcessBridge.ts';
 import { PRINTED_JOB_MEMORY_SIZE, rememberPrintedJobs } from './printedJobMemory.ts';
-import { _stopBridge } from './session.ts';
 
 /** What a stop and a restart leave of the labels already printed. */
 

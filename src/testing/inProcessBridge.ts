@@ -1,8 +1,8 @@
 import { type CloudServiceOptions, createCloudService } from '../../server/cloudService.ts';
 import type { ServiceAnswer, ServiceRequest } from '../../server/routes.ts';
-import { _startBridge } from '../bridge/session.ts';
 import { BridgeComment } from '../model/records.ts';
 import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
+import { _startBridge } from '../run/session.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';

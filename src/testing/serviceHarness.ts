@@ -3,7 +3,7 @@ import { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import { BridgeComment } from '../model/records.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
-import type { makeHarness } from './harness.ts';
+import { type makeHarness, setRun } from './harness.ts';
 import { recordingFetch } from './recordingFetch.ts';
 
 type Harness = ReturnType<typeof makeHarness>;
@@ -29,12 +29,8 @@ export async function connectToService(h: Harness, service: CloudService) {
   const api = new BridgeApiClient(service.url, { fetch: recording.fetch });
   const member = await api.loginMember(service.store.email, service.store.password);
   const bridge = await api.loginBridge('', service.store.email, service.store.password, 'B3S-Virtual');
-  Object.assign(h.state, {
-    _api: api,
-    _memberToken: member.token,
-    _bridgeToken: bridge.token,
-    _deviceId: bridge.deviceId,
-  });
+  setRun(h.state, { api, memberToken: member.token, bridgeToken: bridge.token });
+  h.state._deviceId = bridge.deviceId;
   requests.length = 0;
   return {
     requests,
