@@ -59,17 +59,37 @@ describe('a bridge re-login that fails', () => {
     ]);
   });
 
-  it('refused for a wrong password stops the bridge with its reason', async () => {
-    const b = await started();
-    b.state._passwordController.text = 'wrong';
-    b.store.revokeToken(b.state._bridgeToken);
-    await b.run(10_000, 50);
-    expect(logins(b)).toHaveLength(1);
-    expect(b.logs()).toContain('Bridge auth refresh failed: Exception: invalid_credentials');
-    expect(b.state._running).toBe(false);
-    await b.run(10_000, 50);
-    expect(logins(b)).toHaveLength(1);
-  });
+  it.each([
+    { answer: 'a 401', status: 401, error: 'unauthorized', reason: 'unauthorized' },
+    { answer: 'a 403', status: 403, error: 'forbidden', reason: 'forbidden' },
+    { answer: 'a wrong password', status: 401, error: 'invalid_credentials', reason: '帳號或密碼錯誤' },
+  ])(
+    'refused with $answer is tried again and says so; once accepted, every job prints once',
+    async ({ status, error, reason }) => {
+      const b = await started();
+      let refusals = 3;
+      b.twists.of = (r) =>
+        r.path === '/api/bridge/login' && refusals-- > 0
+          ? { rewrite: () => ({ status, body: { success: false, error } }) }
+          : undefined;
+      b.store.revokeToken(b.state._bridgeToken);
+      const jobs = [1, 2, 3].map((n) => b.serviceJob(n));
+      await b.run(700, 50);
+      expect([b.state._running, b.state._consoleStatus]).toEqual([true, '服務拒絕登入，重試中']);
+      expect(b.state._run?.bridgeAuthRefusal).toContain(reason);
+
+      await b.run(15_000, 50);
+      const at = logins(b).map((r) => r.at);
+      expect(at.slice(1).map((t, i) => t - at[i]!)).toEqual([1000, 2000, 4000]);
+      expect([b.state._running, b.state._consoleStatus, b.state._run?.bridgeAuthRefusal]).toEqual([
+        true,
+        '已連接',
+        undefined,
+      ]);
+      for (const jobId of jobs) expect(b.completions(jobId)).toBe(1);
+      expect(b.channel.printer.pages).toHaveLength(3);
+    },
+  );
 });
 
 describe('a stop while a bridge re-login is on its way', () => {

@@ -1,6 +1,7 @@
 import { ServiceAnswerError } from '../api/wireRules.ts';
 import { credentials } from '../bridge/auth.ts';
 import { errorText } from '../model/errorText.ts';
+import { failureReason } from '../model/failureReason.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { type BridgeRun, isCurrentRun } from '../state/bridgeRun.ts';
 
@@ -43,7 +44,7 @@ export async function _refreshBridgeAuth(
     } catch (error) {
       if (!isCurrentRun(state, run) || run.stopping) return;
       run.bridgeToken = '';
-      if (run.running && !loginRefused(error)) {
+      if (run.running) {
         retryBridgeAuthLater(state, run, error);
         return;
       }
@@ -74,9 +75,11 @@ function loginRefused(error: unknown): boolean {
 }
 
 /**
- * A started bridge whose re-login failed for want of a service tries again by itself, waiting 1 s, then
- * twice as long each time up to 30 s, instead of standing still until the operator restarts it. The job
- * calls wait meanwhile, since the bridge token is empty.
+ * A started bridge whose re-login failed tries again by itself, waiting 1 s, then twice as long each time
+ * up to 30 s, instead of standing still until the operator restarts it: whether the service could not be
+ * reached or refused the sign-in (a refusal in the middle of a live is more often the service's passing
+ * trouble than a password changed). The job calls wait meanwhile, since the bridge token is empty; a
+ * refusal is told on the screen and in the notification until a sign-in goes through or the bridge stops.
  */
 function retryBridgeAuthLater(state: _BridgeHomePageState, run: BridgeRun, error: unknown): void {
   const delayMs =
@@ -91,14 +94,20 @@ function retryBridgeAuthLater(state: _BridgeHomePageState, run: BridgeRun, error
     run.bridgeAuthRetry = undefined;
     if (state.mounted && run.running) void _refreshBridgeAuth(state, run, 'retry');
   }, delayMs);
+  const refused = loginRefused(error);
   state._setState(() => {
-    state._consoleStatus = `Auth refresh failed; retrying in ${seconds} s`;
+    run.bridgeAuthRefusal = refused ? failureReason(error) : undefined;
+    state._consoleStatus = refused ? BRIDGE_AUTH_REFUSED : `Auth refresh failed; retrying in ${seconds} s`;
   });
 }
+
+/** The console chip while a refused bridge re-login is being tried again. */
+export const BRIDGE_AUTH_REFUSED = '服務拒絕登入，重試中';
 
 /** Ends a pending re-login retry: the bridge signed in again. */
 function cancelBridgeAuthRetry(run: BridgeRun): void {
   run.bridgeAuthRetry?.cancel();
   run.bridgeAuthRetry = undefined;
   run.bridgeAuthRetryMs = 0;
+  run.bridgeAuthRefusal = undefined;
 }

@@ -53,7 +53,8 @@ const to = (path: string) => (h: Harness) => h.requests.filter((r) => r.path ===
 const bridgeLogins = to('/api/bridge/login');
 const polls = to('/api/bridge/jobs/next');
 const heartbeats = to('/api/bridge/heartbeat');
-const bridgeCalls = (h: Harness) => h.requests.filter((r) => r.path.startsWith('/api/bridge/'));
+const jobCalls = (h: Harness) =>
+  h.requests.filter((r) => r.path === '/api/bridge/heartbeat' || r.path.startsWith('/api/bridge/jobs/'));
 
 /** Runs the clock on until `at` ms after the harness began. */
 async function driveUntil(h: Harness, at: number): Promise<void> {
@@ -234,7 +235,7 @@ describe('heartbeat and bridge re-login', () => {
     expect(h.state._running).toBe(true);
   });
 
-  it('after a failed re-login keeps its timers but sends nothing, until a new start', async () => {
+  it('after a refused re-login keeps trying but sends no job call, until a sign-in goes through', async () => {
     const h = setup();
     await start(h);
     const statuses: string[] = [];
@@ -242,21 +243,20 @@ describe('heartbeat and bridge re-login', () => {
     h.state._passwordController.text = 'changed-elsewhere';
     service.store.revokeToken(h.state._bridgeToken);
     await drive(h, 1000, IDLE_STEP_MS);
-    expect(h.logs()).toContain('Bridge auth refresh failed: Exception: invalid_credentials');
-    // The console keeps refreshing with the member login, and each refresh rewrites the status.
-    expect(statuses).toContain('Auth refresh failed');
-    expect([h.state._running, h.state._bridgeToken]).toEqual([false, '']);
-    expect(h.state._run?.ended).toBe(false);
-    const sent = bridgeCalls(h).length;
+    expect(h.logs()).toContain('Bridge auth refresh failed: Exception: invalid_credentials; retrying in 1 s');
+    expect(statuses).toContain('服務拒絕登入，重試中');
+    expect([h.state._running, h.state._bridgeToken]).toEqual([true, '']);
+    const sent = jobCalls(h).length;
     await drive(h, 6000, IDLE_STEP_MS);
-    expect(bridgeCalls(h)).toHaveLength(sent);
+    expect(jobCalls(h)).toHaveLength(sent);
     expectNoSecrets(h);
 
+    // The password put right, the next try signs in and the job calls go on without a restart.
     h.state._passwordController.text = service.store.password;
-    await start(h);
-    expect(h.state._running).toBe(true);
-    await drive(h, 600);
-    expect(bridgeCalls(h).length).toBeGreaterThan(sent + 1);
+    await drive(h, 9000, IDLE_STEP_MS);
+    expect([h.state._running, h.state._consoleStatus]).toEqual([true, '已連接']);
+    expect(h.state._bridgeToken).not.toBe('');
+    expect(jobCalls(h).length).toBeGreaterThan(sent + 1);
   });
 
   it('sends the device id of the first sign-in with every later one: re-login, restart, start after stop', async () => {

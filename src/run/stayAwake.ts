@@ -1,6 +1,7 @@
 import { errorText } from '../model/errorText.ts';
 import type { ForegroundNotice } from '../platform/foregroundService.ts';
 import type { _BridgeHomePageState, AwakeHold } from '../state/BridgeHomePageState.ts';
+import { BRIDGE_AUTH_REFUSED } from './bridgeReLogin.ts';
 
 /**
  * While the bridge runs the screen stays on and, on Android, a foreground service keeps the app from
@@ -14,8 +15,14 @@ import type { _BridgeHomePageState, AwakeHold } from '../state/BridgeHomePageSta
 
 const NOTICE_TITLE = 'Quayline 橋接器運行中';
 
+/** The notification's text: the printed count, and what keeps the bridge from printing while it lasts. */
 function notice(state: _BridgeHomePageState): ForegroundNotice {
-  return { title: NOTICE_TITLE, body: `已列印筆數：${state._printedCount}` };
+  const printed = `已列印筆數：${state._printedCount}`;
+  const refusal = state._run?.bridgeAuthRefusal;
+  return {
+    title: NOTICE_TITLE,
+    body: refusal === undefined ? printed : `${BRIDGE_AUTH_REFUSED} · ${printed}`,
+  };
 }
 
 function inOrder(state: _BridgeHomePageState, work: () => Promise<unknown>): Promise<void> {
@@ -58,12 +65,12 @@ export function _holdDeviceAwake(state: _BridgeHomePageState): Promise<void> {
     if (!(await attempt(state, 'Foreground service', () => foregroundService.start(notice(state))))) return;
     // Released while starting: the release queued behind this stops the service again.
     if (!current()) return;
-    let shown = state._printedCount;
+    let shown = notice(state).body;
     let updateFailed = false;
     hold.watch = state.subscribe(() => {
-      if (state._printedCount === shown) return;
-      shown = state._printedCount;
       const update = notice(state);
+      if (update.body === shown) return;
+      shown = update.body;
       void inOrder(state, async () => {
         if (!current()) return;
         try {

@@ -1,4 +1,5 @@
 import { printCounts } from '../console/orderFate.ts';
+import { BRIDGE_AUTH_REFUSED } from '../run/bridgeReLogin.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { STATUS_AMBER, STATUS_GREEN, STATUS_RED } from './colors.ts';
 
@@ -31,7 +32,9 @@ function printerChipValue(state: _BridgeHomePageState): string {
 
 /** The text lines under the chips, top to bottom. */
 export function statusLines(state: _BridgeHomePageState, appVersionLabel: string): readonly string[] {
+  const refusal = state._run?.bridgeAuthRefusal;
   return [
+    ...(refusal === undefined ? [] : [`橋接器：${BRIDGE_AUTH_REFUSED}（${refusal}）`]),
     `列印狀態：${state._printStatus}`,
     `最新列印：${state._lastPrinted}`,
     `已列印筆數：${state._printedCount}`,

@@ -38,6 +38,8 @@ export class BridgeRun {
   /** The wait before the next bridge re-login try; 0 while none failed. */
   bridgeAuthRetryMs = 0;
   bridgeAuthRetry: Cancelable | undefined;
+  /** Why the service refused the last bridge re-login, in the seller's words, while it is being retried. */
+  bridgeAuthRefusal: string | undefined;
   printerReconnect: PrinterReconnect | undefined;
 
   private over = false;
