@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import type { CanvasKit } from 'canvaskit-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeJob, type JsonObject } from '../state/records.ts';
-import { drawnRanges } from './labelFontCoverage.ts';
-import { exactLabelFontFiles, type LabelFontFile } from './labelFontFiles.ts';
+import { fetchedTextEngineAssets } from '../testing/fetchedTextEngineAssets.ts';
+import type { LabelFontFile } from './labelFontFiles.ts';
 import { labelWorkInThread } from './labelWork.ts';
 import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
 import type { ParagraphLook } from './paragraphLook.ts';
 import { loadTextEngine } from './sharedTextEngine.ts';
-import { createTextEngine, type TextEngine, type TextEngineAssets } from './textEngine.ts';
+import { createTextEngine, type TextEngine } from './textEngine.ts';
 import { parseUnicodeRange, rangesHold } from './unicodeRanges.ts';
 
 /**
@@ -35,23 +35,16 @@ const fetchedBefore = new Set<string>();
 let failNext: string | undefined;
 
 beforeAll(async () => {
-  ck = await nodeTextEngineAssets.loadCanvasKit();
-  exactFiles = exactLabelFontFiles(nodeTextEngineAssets.fontFiles, (file) =>
-    drawnRanges(ck, nodeTextEngineAssets.readFontFileNow!(file), file.unicodeRange),
-  );
-  const fetched: TextEngineAssets = {
-    loadCanvasKit: async () => ck,
-    fontFiles: exactFiles,
-    fontRangesExact: true,
-    async loadFontFile(file) {
-      fetches.push(file.path);
-      if (failNext === file.path) {
-        failNext = undefined;
-        throw new Error('text_engine_font_fetch_failed');
-      }
-      return nodeTextEngineAssets.loadFontFile(file);
-    },
-  };
+  const fetched = await fetchedTextEngineAssets(async (file) => {
+    fetches.push(file.path);
+    if (failNext === file.path) {
+      failNext = undefined;
+      throw new Error('text_engine_font_fetch_failed');
+    }
+    return nodeTextEngineAssets.loadFontFile(file);
+  });
+  ck = fetched.ck;
+  exactFiles = [...fetched.fontFiles];
   engine = await loadTextEngine(fetched);
 });
 
