@@ -1,6 +1,8 @@
 import { LABEL_FONT_FILES } from 'virtual:label-font-files';
 import CanvasKitInit from 'canvaskit-wasm';
 import wasmUrl from 'canvaskit-wasm/bin/canvaskit.wasm?url';
+import type { LabelFontFile } from './labelFontFiles.ts';
+import { LabelFontTable } from './labelFontTable.ts';
 import type { TextEngineAssets } from './textEngine.ts';
 
 /**
@@ -10,6 +12,7 @@ import type { TextEngineAssets } from './textEngine.ts';
  */
 
 const urls = new Map(LABEL_FONT_FILES.map((file) => [file.path, file.url]));
+const early = new Map<string, Promise<ArrayBuffer>>();
 
 export const browserTextEngineAssets: TextEngineAssets = {
   loadCanvasKit() {
@@ -17,12 +20,37 @@ export const browserTextEngineAssets: TextEngineAssets = {
   },
   fontFiles: LABEL_FONT_FILES,
   fontRangesExact: true,
-  async loadFontFile(file) {
-    const response = await fetch(assetUrl(urls.get(file.path)!));
-    if (!response.ok) throw new Error('text_engine_font_fetch_failed');
-    return response.arrayBuffer();
+  loadFontFile(file) {
+    const fetched = early.get(file.path);
+    early.delete(file.path);
+    return fetched ?? fetchFile(file);
   },
 };
+
+/**
+ * Starts fetching the files of characters a label is known to print before the engine has loaded (the
+ * printer card's first label), so they arrive while CanvasKit compiles instead of after it. Only characters
+ * the label prints may be given: whatever is fetched here is a file the label needs.
+ */
+export function fetchLabelFontsEarly(printed: readonly string[]): void {
+  const table = new LabelFontTable(LABEL_FONT_FILES);
+  for (const text of printed) {
+    for (const character of text) {
+      const file = LABEL_FONT_FILES[table.candidatesOf(character.codePointAt(0)!)[0] ?? -1];
+      if (file === undefined || early.has(file.path)) continue;
+      const fetching = fetchFile(file);
+      // Its failure is told to the label that takes it.
+      fetching.catch(() => {});
+      early.set(file.path, fetching);
+    }
+  }
+}
+
+async function fetchFile(file: LabelFontFile): Promise<ArrayBuffer> {
+  const response = await fetch(assetUrl(urls.get(file.path)!));
+  if (!response.ok) throw new Error('text_engine_font_fetch_failed');
+  return response.arrayBuffer();
+}
 
 /** The bundle names its assets from the site's root; a worker resolves them against its own address. */
 function assetUrl(path: string): string {
