@@ -1,6 +1,17 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { drawnRanges } from './src/ticket/labelFontCoverage.ts';
+import {
+  exactLabelFontFiles,
+  LABEL_FONT_FAMILIES,
+  LABEL_FONT_PACKAGES,
+  LABEL_FONT_STYLESHEET,
+  type LabelFontFamily,
+  labelFontFiles,
+} from './src/ticket/labelFontFiles.ts';
+import { nodeTextEngineAssets } from './src/ticket/nodeTextEngineAssets.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -54,8 +65,48 @@ function builtPageHead(): Plugin {
   };
 }
 
+const LABEL_FONT_MODULE = 'virtual:label-font-files';
+
+/**
+ * The label's range table, made from the font packages' stylesheets as the app is built and narrowed to the
+ * glyphs each file has: every range file with the characters it is used for and its asset address, so the
+ * bundle carries each file once and the label worker fetches exactly the files a label needs
+ * (src/ticket/browserTextEngineAssets.ts).
+ */
+function labelFontModule(): Plugin {
+  const resolvedId = `\0${LABEL_FONT_MODULE}`;
+  const require = createRequire(import.meta.url);
+  return {
+    name: 'quayline-label-font-files',
+    resolveId: (id) => (id === LABEL_FONT_MODULE ? resolvedId : undefined),
+    async load(id) {
+      if (id !== resolvedId) return undefined;
+      const stylesheets = Object.fromEntries(
+        LABEL_FONT_FAMILIES.map((family) => {
+          const file = require.resolve(`${LABEL_FONT_PACKAGES[family]}/${LABEL_FONT_STYLESHEET}`);
+          this.addWatchFile(file);
+          return [family, readFileSync(file, 'utf8')];
+        }),
+      ) as Record<LabelFontFamily, string>;
+      const ck = await nodeTextEngineAssets.loadCanvasKit();
+      const packageFile = (file: { family: LabelFontFamily; path: string }) =>
+        require.resolve(`${LABEL_FONT_PACKAGES[file.family]}/${file.path}`);
+      const files = exactLabelFontFiles(labelFontFiles(stylesheets), (file) =>
+        drawnRanges(ck, readFileSync(packageFile(file)), file.unicodeRange),
+      );
+      const imports = files.map(
+        (file, i) => `import url${i} from ${JSON.stringify(`${packageFile(file)}?url`)};`,
+      );
+      const entries = files.map((file, i) => `{ ...${JSON.stringify(file)}, url: url${i} }`);
+      return `${imports.join('\n')}\nexport const LABEL_FONT_FILES = [\n${entries.join(',\n')}\n];\n`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), builtPageHead()],
+  plugins: [react(), builtPageHead(), labelFontModule()],
+  // The built label worker is bundled on its own, with only the plugins named here.
+  worker: { plugins: () => [labelFontModule()] },
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1' },
   // The app ships inside the APK and loads from the device, so one large chunk costs no download.

@@ -1,57 +1,70 @@
-import { readFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
+import { LABEL_FONT_PACKAGES, type LabelFontFile } from '../src/ticket/labelFontFiles.ts';
+import { LabelFontTable } from '../src/ticket/labelFontTable.ts';
+import { nodeTextEngineAssets } from '../src/ticket/nodeTextEngineAssets.ts';
+import { gzipped } from './support/gzipped.ts';
 import { percentile } from './support/percentile.ts';
 
 /**
- * How soon the label engine is ready when the app opens: the production build served on 127.0.0.1 in
- * headless Chromium with the CPU slowed 4x (a mid-range phone), timed from navigation to the printer
- * card's label preview drawn. Beside it, in the same run and browser, a bare page that only loads CanvasKit
- * and one font and lays out one paragraph: the floor the app's start-up is held against. Every visit is a
- * fresh browser context, so nothing comes from the cache. Chromium slows only the page's own thread: the
- * app's label worker runs at the machine's full speed, where on a phone it shares the phone's slowness.
+ * How soon the label engine is ready when the app opens: the production build served on 127.0.0.1 with
+ * gzip (as a production server or the APK's asset loader would), in headless Chromium pinned to two cores
+ * (a mid-range phone: the label worker is slowed as much as the page's thread, which CPU throttling would
+ * not do), timed from navigation to the printer card's label preview drawn. Beside it, in the same run and
+ * browser, a bare page that only loads CanvasKit and the font files of one paragraph and lays it out: the
+ * floor the app's start-up is held against. Every visit is a fresh browser context, so nothing comes from
+ * the cache; the bytes the server sent before the preview was drawn are counted. The cores are
+ * QUAYLINE_BENCH_CORES (taskset's list, "0,1" unless set).
  */
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT_DIR = join(ROOT, '.bench-out/startup');
-const CPU_SLOWDOWN = 4;
+const CORES = process.env['QUAYLINE_BENCH_CORES'] ?? '0,1';
 const ROUNDS = 9;
 const GOAL_RATIO = 1.5;
+const GOAL_BYTES = 4 * 1024 * 1024;
 const VISIT_LIMIT_MS = 60_000;
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+const BARE_TEXT = 'A09 +1 藍色 M 號，謝謝老闆！';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
 };
 
-/** The bare page: CanvasKit and one font, one paragraph laid out, the time noted. */
-const BARE_PAGE = `<!doctype html>
+/** The bare page: CanvasKit and the range files of one paragraph, the paragraph laid out, the time noted. */
+const barePage = (fontCount: number) => `<!doctype html>
 <html><head><meta charset="UTF-8"><title>bare</title></head><body>
 <script src="/bare/canvaskit.js"></script>
 <script>
+const names = Array.from({ length: ${fontCount} }, (_, i) => 'font' + i);
 Promise.all([
   CanvasKitInit({ locateFile: (file) => '/bare/' + file }),
-  fetch('/bare/font.ttf').then((response) => response.arrayBuffer()),
-]).then(([ck, font]) => {
+  ...names.map((name) => fetch('/bare/' + name + '.woff2').then((response) => response.arrayBuffer())),
+]).then(([ck, ...fonts]) => {
   const provider = ck.TypefaceFontProvider.Make();
-  provider.registerFont(font, 'Noto Sans TC');
-  const fonts = ck.FontCollection.Make();
-  fonts.setDefaultFontManager(provider);
-  const style = new ck.ParagraphStyle({
-    textStyle: { color: ck.BLACK, fontFamilies: ['Noto Sans TC'], fontSize: 32, heightMultiplier: 1.15 },
-  });
-  const builder = ck.ParagraphBuilder.MakeFromFontCollection(style, fonts);
-  builder.addText('A09 +1 藍色 M 號，謝謝老闆！');
+  fonts.forEach((font, i) => provider.registerFont(font, names[i]));
+  const collection = ck.FontCollection.Make();
+  collection.setDefaultFontManager(provider);
+  const textStyle = {
+    color: ck.BLACK,
+    fontFamilies: names,
+    fontSize: 32,
+    heightMultiplier: 1.15,
+    fontVariations: [{ axis: 'wght', value: 400 }],
+  };
+  const builder = ck.ParagraphBuilder.MakeFromFontCollection(new ck.ParagraphStyle({ textStyle }), collection);
+  builder.addText(${JSON.stringify(BARE_TEXT)});
   const paragraph = builder.build();
   paragraph.layout(386);
   window.__readyAt = paragraph.getHeight() > 0 ? performance.now() : -1;
@@ -71,99 +84,155 @@ const APP_PROBE = `(() => {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 })();`;
 
-const BARE_FILES: Readonly<Record<string, string>> = {
-  '/bare/canvaskit.js': 'canvaskit-wasm/bin/canvaskit.js',
-  '/bare/canvaskit.wasm': 'canvaskit-wasm/bin/canvaskit.wasm',
-  '/bare/font.ttf': '@expo-google-fonts/noto-sans-tc/400Regular/NotoSansTC_400Regular.ttf',
-};
+/** The bare page's files: CanvasKit and the range files its paragraph needs, from node_modules. */
+function bareFiles(): Record<string, string> {
+  const files = nodeTextEngineAssets.fontFiles;
+  const table = new LabelFontTable(files);
+  const needed = new Set<LabelFontFile>();
+  for (const character of BARE_TEXT) {
+    const index = table.candidatesOf(character.codePointAt(0)!)[0];
+    if (index !== undefined) needed.add(files[index]!);
+  }
+  return {
+    '/bare/canvaskit.js': 'canvaskit-wasm/bin/canvaskit.js',
+    '/bare/canvaskit.wasm': 'canvaskit-wasm/bin/canvaskit.wasm',
+    ...Object.fromEntries(
+      [...needed].map((file, i) => [
+        `/bare/font${i}.woff2`,
+        `${LABEL_FONT_PACKAGES[file.family]}/${file.path}`,
+      ]),
+    ),
+  };
+}
 
 export async function run(): Promise<void> {
   console.log('startup: building the app (vite build)');
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  const server = await serve();
+  const bare = bareFiles();
+  const sent: Sent[] = [];
+  const server = await serve(bare, sent);
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // Chromium's sandbox cannot start as root; anyone else keeps it.
   const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, chromiumSandbox: !root });
+  const browser = await chromium.launch({
+    executablePath: await pinnedChromium(),
+    headless: true,
+    chromiumSandbox: !root,
+  });
   try {
-    const app: number[] = [];
-    const engine: number[] = [];
-    const bare: number[] = [];
+    const app: Visit[] = [];
+    const bareVisits: Visit[] = [];
     // One warm-up visit of each lets the disk cache of the machine, not the first visit, set the pace.
-    await visit(browser, `${base}/`, APP_PROBE);
-    await visit(browser, `${base}/bare/`, '');
+    await visit(browser, `${base}/`, APP_PROBE, sent);
+    await visit(browser, `${base}/bare/`, '', sent);
     for (let i = 0; i < ROUNDS; i++) {
-      const appVisit = await visit(browser, `${base}/`, APP_PROBE);
-      app.push(appVisit.readyAt);
-      engine.push(appVisit.engineAt);
-      bare.push((await visit(browser, `${base}/bare/`, '')).readyAt);
+      app.push(await visit(browser, `${base}/`, APP_PROBE, sent));
+      bareVisits.push(await visit(browser, `${base}/bare/`, '', sent));
     }
-    const appMs = median(app);
-    const bareMs = median(bare);
-    console.log(`CPU slowed ${CPU_SLOWDOWN}x, median of ${ROUNDS} fresh visits each`);
-    console.log(`app, navigation to the first label preview drawn: ${appMs.toFixed(0)} ms (${list(app)})`);
+    const appMs = median(app.map((v) => v.readyAt));
+    const bareMs = median(bareVisits.map((v) => v.readyAt));
+    const engine = app.map((v) => v.engineAt);
+    const bytes = median(app.map((v) => v.bytesBefore));
+    console.log(`Chromium pinned to cores ${CORES}, median of ${ROUNDS} fresh visits each, served with gzip`);
     console.log(
-      `app, navigation to the label engine ready:      ${median(engine).toFixed(0)} ms (${list(engine)})`,
+      `app, navigation to the first label preview drawn: ${appMs.toFixed(0)} ms (${list(app, 'readyAt')})`,
     );
-    console.log(`bare page, CanvasKit + one font + one paragraph:  ${bareMs.toFixed(0)} ms (${list(bare)})`);
-    const ratio = appMs / bareMs;
-    console.log(`ratio ${ratio.toFixed(2)} (goal: at most ${GOAL_RATIO})`);
-    console.log("(only the page's thread is slowed; the app's label worker runs at full speed)");
+    console.log(
+      `app, navigation to the label engine ready:      ${median(engine).toFixed(0)} ms (${list(app, 'engineAt')})`,
+    );
+    console.log(
+      `bare page, CanvasKit + ${Object.keys(bare).length - 2} range files + one paragraph: ${bareMs.toFixed(0)} ms (${list(bareVisits, 'readyAt')})`,
+    );
+    console.log(`ratio ${(appMs / bareMs).toFixed(2)} (goal: at most ${GOAL_RATIO})`);
+    console.log(
+      `app, bytes sent before the first preview: ${kB(bytes)} (goal: at most ${kB(GOAL_BYTES)}); ` +
+        `the largest: ${app[0]!.largestBefore.map(([path, size]) => `${path} ${kB(size)}`).join(', ')}`,
+    );
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
   }
 }
 
+/** A response the server finished: when (the machine's clock), what and how many bytes of body. */
+interface Sent {
+  readonly at: number;
+  readonly path: string;
+  readonly bytes: number;
+}
+
 interface Visit {
   readonly readyAt: number;
   /** When the app's label engine had loaded; NaN on the bare page. */
   readonly engineAt: number;
+  readonly bytesBefore: number;
+  readonly largestBefore: readonly (readonly [string, number])[];
 }
 
-async function visit(browser: Browser, url: string, probe: string): Promise<Visit> {
+async function visit(browser: Browser, url: string, probe: string, sent: Sent[]): Promise<Visit> {
   const context = await browser.newContext();
+  sent.length = 0;
   try {
     const page = await context.newPage();
     if (probe !== '') await page.addInitScript(probe);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt, undefined, {
       timeout: VISIT_LIMIT_MS,
     });
     const readyAt = (await handle.jsonValue()) as number;
     if (readyAt < 0) throw new Error(`${url} laid out nothing`);
-    const engineAt = await page.evaluate(
-      () => performance.getEntriesByName('label-engine-ready')[0]?.startTime ?? Number.NaN,
-    );
-    return { readyAt, engineAt };
+    const { engineAt, origin } = await page.evaluate(() => ({
+      engineAt: performance.getEntriesByName('label-engine-ready')[0]?.startTime ?? Number.NaN,
+      origin: performance.timeOrigin,
+    }));
+    const before = sent.filter((response) => response.at <= origin + readyAt);
+    const largestBefore = before
+      .map((response) => [response.path.replace(/^\/assets\//, ''), response.bytes] as const)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4);
+    return { readyAt, engineAt, bytesBefore: before.reduce((sum, r) => sum + r.bytes, 0), largestBefore };
   } finally {
     await context.close();
   }
 }
 
-/** The build under / and the bare page's three files under /bare/. */
-function serve(): Promise<Server> {
+/** Chromium and everything it starts (its workers' threads too) on the chosen cores. */
+async function pinnedChromium(): Promise<string> {
+  await mkdir(OUT_DIR, { recursive: true });
+  const wrapper = join(OUT_DIR, '..', 'chromium-pinned.sh');
+  await writeFile(wrapper, `#!/bin/sh\nexec taskset -c ${CORES} ${CHROMIUM} "$@"\n`);
+  await chmod(wrapper, 0o755);
+  return wrapper;
+}
+
+/** The build under / and the bare page's files under /bare/, gzipped where the browser accepts it. */
+function serve(bare: Readonly<Record<string, string>>, sent: Sent[]): Promise<Server> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     const file =
       path === '/bare/'
         ? undefined
-        : BARE_FILES[path] !== undefined
-          ? join(ROOT, 'node_modules', BARE_FILES[path])
+        : bare[path] !== undefined
+          ? join(ROOT, 'node_modules', bare[path])
           : join(OUT_DIR, normalize(path === '/' ? '/index.html' : path));
-    const body = file === undefined ? Promise.resolve(Buffer.from(BARE_PAGE)) : readFile(file);
+    const fontCount = Object.keys(bare).length - 2;
+    const body = file === undefined ? Promise.resolve(Buffer.from(barePage(fontCount))) : readFile(file);
     body.then(
       (bytes) => {
-        const type =
-          CONTENT_TYPES[file === undefined ? '.html' : extname(file)] ?? 'application/octet-stream';
+        const extension = file === undefined ? '.html' : extname(file);
+        const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
         // The build's file names carry a hash of their content; a production server marks them immutable,
         // so a file asked for twice (a font fetched for the label engine and later used by the page) loads once.
         const caching = path.startsWith('/assets/')
           ? { 'cache-control': 'public, max-age=31536000, immutable' }
           : {};
-        response.writeHead(200, { 'content-type': type, ...caching }).end(bytes);
+        const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+        // WOFF2 is compressed already.
+        const zipped = accepts && extension !== '.woff2' ? gzipped(file ?? path, bytes) : undefined;
+        const encoding = zipped === undefined ? {} : { 'content-encoding': 'gzip' };
+        const out = zipped ?? bytes;
+        response.on('finish', () => sent.push({ at: Date.now(), path, bytes: out.byteLength }));
+        response.writeHead(200, { 'content-type': type, ...caching, ...encoding }).end(out);
       },
       () => response.writeHead(404).end(),
     );
@@ -178,6 +247,10 @@ function median(values: readonly number[]): number {
   );
 }
 
-function list(values: readonly number[]): string {
-  return values.map((value) => value.toFixed(0)).join(', ');
+function list(visits: readonly Visit[], key: 'readyAt' | 'engineAt'): string {
+  return visits.map((visit) => visit[key].toFixed(0)).join(', ');
+}
+
+function kB(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} kB`;
 }

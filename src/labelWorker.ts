@@ -1,5 +1,5 @@
 import { FIRST_PREVIEW_SETTINGS, PREVIEW_SAMPLE_COMMENT, previewJob } from './screens/labelPreview.ts';
-import { browserTextEngineAssets } from './ticket/browserTextEngineAssets.ts';
+import { browserTextEngineAssets, fetchLabelFontsEarly } from './ticket/browserTextEngineAssets.ts';
 import { withLabelPageAhead } from './ticket/labelPageAhead.ts';
 import { labelWorkInThread } from './ticket/labelWork.ts';
 import { type LabelWorkPort, serveLabelWork } from './ticket/labelWorkPort.ts';
@@ -16,6 +16,8 @@ import { loadTextEngine } from './ticket/sharedTextEngine.ts';
 const work = labelWorkInThread(() => loadTextEngine(browserTextEngineAssets));
 
 const firstJob = previewJob(FIRST_PREVIEW_SETTINGS, PREVIEW_SAMPLE_COMMENT);
+// The sample's name, uid and comment are printed as they are.
+fetchLabelFontsEarly([firstJob.payload.user, firstJob.payload.uid, firstJob.payload.text]);
 // The worker's global scope is its port; the page's DOM typings do not describe it as one.
 serveLabelWork(
   self as unknown as LabelWorkPort,

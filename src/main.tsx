@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { lazy, type ReactNode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerPageFallbackFonts } from './app/pageFonts.ts';
 import { QuaylineApp } from './app/QuaylineApp.tsx';
 import { createNativeDevice } from './platform/native/nativeDevice.ts';
 import { createWebDevice, printerLinkFromQuery } from './platform/web/webDevice.ts';
@@ -35,10 +34,16 @@ function choosePlatform(): Platform {
 
 async function start(): Promise<void> {
   // The label worker was started before this bundle was loaded (pageStart.ts). The screen's
-  // fallback fonts include the engine's Chinese files; on a device without a Chinese font the page decodes
-  // them as soon as it shows Chinese, which held the first label back, so they are registered once the
-  // engine is ready and the screen has had its first quiet moment.
-  const registerLater = () => requestIdleCallback(registerPageFallbackFonts, { timeout: 2000 });
+  // fallback fonts are the engine's range files; on a device without a Chinese font the page decodes
+  // them as soon as it shows Chinese, which held the first label back, so they (and their range table) are
+  // loaded once the engine is ready and the screen has had its first quiet moment.
+  const registerLater = () =>
+    requestIdleCallback(
+      () => void import('./app/pageFonts.ts').then((fonts) => fonts.registerPageFallbackFonts()),
+      {
+        timeout: 2000,
+      },
+    );
   labelWork().ready().then(registerLater, registerLater);
   const { device, afterCards } = choosePlatform();
   appVersion.label = await resolveAppVersionLabel(device.appInfo, appVersion.label);

@@ -1,5 +1,5 @@
 import { DARK_SCHEME as scheme } from './darkScheme.ts';
-import { PAGE_FALLBACK_FONTS } from './pageFonts.ts';
+import { PAGE_FALLBACK_FONTS } from './pageFontStack.ts';
 
 export const BACKGROUND_COLOR = '#07111d';
 export const CARD_COLOR = '#151a22';

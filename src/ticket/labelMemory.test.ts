@@ -42,12 +42,12 @@ let liveObjects: () => number;
 
 beforeAll(async () => {
   await loadTextEngine({
+    ...nodeTextEngineAssets,
     loadCanvasKit: async () => {
       const ck = await nodeTextEngineAssets.loadCanvasKit();
       liveObjects = countLiveObjects(ck);
       return ck;
     },
-    loadFont: nodeTextEngineAssets.loadFont,
   });
 });
 

@@ -3,6 +3,7 @@ import { type LabelPageDots, renderB3sLabelPage } from './labelPage.ts';
 import { _buildOrderTicket } from './orderTicket.ts';
 import { textEngineReady } from './sharedTextEngine.ts';
 import { _buildTestTicket } from './testTicket.ts';
+import type { TextEngine } from './textEngine.ts';
 import { _renderTicketImage, type RenderedTicketImage } from './ticketImage.ts';
 import type { TicketLine } from './ticketLine.ts';
 import type { TicketFrame, TicketSettings } from './ticketSettings.ts';
@@ -34,29 +35,30 @@ export interface LabelWork {
 
 /**
  * Label work done with this thread's engine, each label once `engineLoaded` has settled: a label asked for
- * during the load waits for it, and one asked for after a failed load fails with it.
+ * during the load waits for it, and one asked for after a failed load fails with it. A label laid out
+ * without some of its range files is made again once they have arrived; it fails when one cannot be had.
  */
-export function labelWorkInThread(engineLoaded: () => Promise<unknown>): LabelWork {
+export function labelWorkInThread(engineLoaded: () => Promise<TextEngine>): LabelWork {
+  const withFonts = async <Result>(make: () => Result | Promise<Result>): Promise<Result> => {
+    const { fonts } = await engineLoaded();
+    for (;;) {
+      const misses = fonts.misses;
+      const result = await make();
+      // A miss of another label made meanwhile makes this one again too: a pass more, never a wrong label.
+      if (fonts.misses === misses) return result;
+      await fonts.loadMissed();
+    }
+  };
   return {
     async ready() {
       await engineLoaded();
     },
-    async orderTicket(settings, job, now) {
-      await engineLoaded();
-      return _buildOrderTicket(settings, job, now);
-    },
-    async orderLabelPage(settings, job, now) {
-      await engineLoaded();
-      return renderB3sLabelPage(settings, job, now);
-    },
-    async testTicket(settings, modeLabel, printedAt) {
-      await engineLoaded();
-      return _buildTestTicket(settings, modeLabel, printedAt);
-    },
-    async renderTicket(settings, lines, { centre, minHeight, width }) {
-      await engineLoaded();
-      return _renderTicketImage(settings, lines, centre, minHeight, width);
-    },
+    orderTicket: (settings, job, now) => withFonts(() => _buildOrderTicket(settings, job, now)),
+    orderLabelPage: (settings, job, now) => withFonts(() => renderB3sLabelPage(settings, job, now)),
+    testTicket: (settings, modeLabel, printedAt) =>
+      withFonts(() => _buildTestTicket(settings, modeLabel, printedAt)),
+    renderTicket: (settings, lines, { centre, minHeight, width }) =>
+      withFonts(() => _renderTicketImage(settings, lines, centre, minHeight, width)),
   };
 }
 

@@ -1,12 +1,36 @@
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import CanvasKitInit from 'canvaskit-wasm';
-import { LABEL_FONT_FACES } from './labelFonts.ts';
+import {
+  LABEL_FONT_FAMILIES,
+  LABEL_FONT_PACKAGES,
+  LABEL_FONT_STYLESHEET,
+  type LabelFontFile,
+  labelFontFiles,
+} from './labelFontFiles.ts';
 import type { TextEngineAssets } from './textEngine.ts';
 
-/** Node reads the wasm and the fonts straight from node_modules. */
+/**
+ * Node reads the wasm and the label's range files straight from node_modules: the files a label needs are
+ * read as it is laid out, so a tool never waits for a fetch. The range table is the packages' stylesheets
+ * as they are; each file's glyphs are looked up as it is read, which picks the same file for every
+ * character as the browser build's exact table.
+ */
 
 const require = createRequire(import.meta.url);
+
+const packageFile = (file: LabelFontFile) =>
+  require.resolve(`${LABEL_FONT_PACKAGES[file.family]}/${file.path}`);
+
+const fontFiles = labelFontFiles(
+  Object.fromEntries(
+    LABEL_FONT_FAMILIES.map((family) => [
+      family,
+      readFileSync(require.resolve(`${LABEL_FONT_PACKAGES[family]}/${LABEL_FONT_STYLESHEET}`), 'utf8'),
+    ]),
+  ) as Record<(typeof LABEL_FONT_FAMILIES)[number], string>,
+);
 
 export const nodeTextEngineAssets: TextEngineAssets = {
   async loadCanvasKit() {
@@ -21,7 +45,8 @@ export const nodeTextEngineAssets: TextEngineAssets = {
       },
     });
   },
-  loadFont(face) {
-    return readFile(require.resolve(LABEL_FONT_FACES[face].file));
-  },
+  fontFiles,
+  fontRangesExact: false,
+  loadFontFile: (file) => readFile(packageFile(file)),
+  readFontFileNow: (file) => readFileSync(packageFile(file)),
 };

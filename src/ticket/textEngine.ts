@@ -9,18 +9,12 @@ import type {
   TypefaceFontProvider,
 } from 'canvaskit-wasm';
 import type { RgbaImage } from '../encoding/rgbaImage.ts';
-import {
-  LABEL_FONT_FACE_IDS,
-  LABEL_FONT_FACES,
-  LABEL_FONT_FAMILIES,
-  type LabelFontFaceId,
-} from './labelFonts.ts';
+import { LabelFontSet, type LabelFontSource } from './labelFontSet.ts';
 import type { LabelFontWeight, ParagraphLook } from './paragraphLook.ts';
 
 /** Where an environment keeps the CanvasKit wasm and the font files; one implementation per environment. */
-export interface TextEngineAssets {
+export interface TextEngineAssets extends LabelFontSource {
   loadCanvasKit(): Promise<CanvasKit>;
-  loadFont(face: LabelFontFaceId): Promise<ArrayBuffer | Uint8Array>;
 }
 
 /** One line of a laid-out paragraph. */
@@ -75,22 +69,27 @@ const TEXT_STYLE_CACHE_LIMIT = 256;
  * paints, so a size fitted by measuring is the size printed.
  */
 export class TextEngine {
+  /** The range files registered so far; a label laid out without one of its files is laid out again. */
+  readonly fonts: LabelFontSet;
   readonly #ck: CanvasKit;
-  readonly #fonts: FontCollection;
+  readonly #collection: FontCollection;
   readonly #builders = new Map<string, ParagraphBuilder>();
   readonly #textStyles = new Map<string, TextStyle>();
   #pixels: MallocObj | null = null;
 
-  constructor(ck: CanvasKit, fonts: FontCollection) {
+  constructor(ck: CanvasKit, collection: FontCollection, fonts: LabelFontSet) {
     this.#ck = ck;
-    this.#fonts = fonts;
+    this.#collection = collection;
+    this.fonts = fonts;
   }
 
   layout(text: string, look: ParagraphLook, width: number): LaidOutParagraph {
     // Builders are reused: alignment and line limit belong to the builder, size and weight to the pushed style.
-    const builder = this.#builder(look);
+    // Each text lists only the files of its own characters: every family listed is one more shaping pass.
+    const style = this.#textStyle(look, this.fonts.familiesFor(text));
+    const builder = this.#builder(look, style);
     builder.reset();
-    builder.pushStyle(this.#textStyle(look));
+    builder.pushStyle(style);
     builder.addText(text);
     const paragraph = builder.build();
     paragraph.layout(width);
@@ -163,34 +162,36 @@ export class TextEngine {
     }
   }
 
-  #builder(look: ParagraphLook): ParagraphBuilder {
+  #builder(look: ParagraphLook, style: TextStyle): ParagraphBuilder {
     const key = `${look.align}|${look.maxLines ?? 0}`;
     let builder = this.#builders.get(key);
     if (builder === undefined) {
       const ck = this.#ck;
-      const style = new ck.ParagraphStyle({
+      const paragraphStyle = new ck.ParagraphStyle({
         textAlign: look.align === 'center' ? ck.TextAlign.Center : ck.TextAlign.Left,
         textDirection: ck.TextDirection.LTR,
         ...(look.maxLines === undefined ? {} : { maxLines: look.maxLines }),
-        textStyle: this.#textStyle(look),
+        textStyle: style,
       });
-      builder = ck.ParagraphBuilder.MakeFromFontCollection(style, this.#fonts);
+      builder = ck.ParagraphBuilder.MakeFromFontCollection(paragraphStyle, this.#collection);
       this.#builders.set(key, builder);
     }
     return builder;
   }
 
-  #textStyle(look: ParagraphLook): TextStyle {
-    const key = `${look.fontSize}|${look.weight}`;
+  #textStyle(look: ParagraphLook, families: readonly string[]): TextStyle {
+    const key = `${look.fontSize}|${look.weight}|${families.join('|')}`;
     let style = this.#textStyles.get(key);
     if (style === undefined) {
       if (this.#textStyles.size >= TEXT_STYLE_CACHE_LIMIT) this.#textStyles.clear();
       const ck = this.#ck;
       style = new ck.TextStyle({
         color: ck.BLACK,
-        fontFamilies: [...LABEL_FONT_FAMILIES],
+        fontFamilies: [...families],
         fontSize: look.fontSize,
         fontStyle: { weight: this.#fontWeight(look.weight) },
+        // The files are variable fonts whose default is their thinnest weight: the weight is set on the axis.
+        fontVariations: [{ axis: 'wght', value: look.weight }],
         // The line height works on the text style only; halfLeading false spreads the extra
         // leading proportionally above and below the glyphs.
         heightMultiplier: LINE_HEIGHT,
@@ -215,20 +216,11 @@ export class TextEngine {
   }
 }
 
-/** Starts CanvasKit and registers every label font once. */
+/** Starts CanvasKit; the label fonts are registered as labels need them. */
 export async function createTextEngine(assets: TextEngineAssets): Promise<TextEngine> {
-  const [ck, ...fonts] = await Promise.all([
-    assets.loadCanvasKit(),
-    ...LABEL_FONT_FACE_IDS.map((face) => assets.loadFont(face)),
-  ]);
+  const ck = await assets.loadCanvasKit();
   const provider: TypefaceFontProvider = ck.TypefaceFontProvider.Make();
-  LABEL_FONT_FACE_IDS.forEach((face, i) => {
-    // registerFont reads the font once and answers null when it cannot; the provider would otherwise
-    // go on without it, and every label would print boxes.
-    const registered: unknown = provider.registerFont(fonts[i]!, LABEL_FONT_FACES[face].family);
-    if (registered === null) throw new Error(`text_engine_font_unreadable: ${face}`);
-  });
   const collection = ck.FontCollection.Make();
   collection.setDefaultFontManager(provider);
-  return new TextEngine(ck, collection);
+  return new TextEngine(ck, collection, new LabelFontSet(ck, provider, assets));
 }

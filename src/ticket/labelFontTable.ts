@@ -1,0 +1,25 @@
+import type { LabelFontFile } from './labelFontFiles.ts';
+import { type CodePointRanges, parseUnicodeRange, rangesHold } from './unicodeRanges.ts';
+
+/** Which range files are for each character, in the order the character looks for its file. */
+export class LabelFontTable {
+  readonly #ranges: readonly CodePointRanges[];
+  readonly #candidates = new Map<number, readonly number[]>();
+
+  constructor(files: readonly LabelFontFile[]) {
+    this.#ranges = files.map((file) => parseUnicodeRange(file.unicodeRange));
+  }
+
+  /** The indexes of the files whose ranges hold the code point, first choice first. */
+  candidatesOf(codePoint: number): readonly number[] {
+    let candidates = this.#candidates.get(codePoint);
+    if (candidates === undefined) {
+      candidates = [];
+      this.#ranges.forEach((ranges, index) => {
+        if (rangesHold(ranges, codePoint)) (candidates as number[]).push(index);
+      });
+      this.#candidates.set(codePoint, candidates);
+    }
+    return candidates;
+  }
+}
