@@ -41,7 +41,7 @@ async function setup() {
   });
   const link = await connectToService(h, service);
   const polls = () => link.requests.filter((r) => r.path === '/api/bridge/jobs/next');
-  const writes = () => h.channel.callsOf('writeb3sniimbotpackets');
+  const writes = () => h.channel.callsOf('writeB3sNiimbotPackets');
   const pagesPerWrite = () => h.channel.printer.sessions.map((s) => s.session.pages.length);
   return { h, link, service, faults, polls, writes, pagesPerWrite };
 }

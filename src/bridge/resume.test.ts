@@ -58,7 +58,7 @@ describe('back from the background', () => {
   it('finds a printer link lost unheard, takes no job until it is back, then prints the waiting order once', async () => {
     const h = await runningBridge();
     // The link went while the app was frozen, and the loss was never reported.
-    await h.channel.invokeMethod('disconnect');
+    await h.channel.disconnect();
     const { jobId } = orderOnService(service, 7);
     const before = h.requests.length;
     const chipTexts: string[] = [];

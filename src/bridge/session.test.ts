@@ -96,7 +96,7 @@ describe('bridge start', () => {
     ]);
     expect([h.state._running, h.state._consoleStatus, h.state._starting]).toEqual([true, '已連接', false]);
     expect(h.logs()).toContain('Bridge started: B3S-Virtual');
-    expect(h.methods()).toEqual(['connectionstatus', 'disconnect', 'connectb3sniimbot']);
+    expect(h.methods()).toEqual(['connectionStatus', 'disconnect', 'connectB3sNiimbot']);
     expect(Object.fromEntries(h.device.preferences.values)).toEqual({
       [SETTING_KEYS.apiBaseUrl]: service.url,
       [SETTING_KEYS.email]: service.store.email,

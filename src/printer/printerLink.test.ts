@@ -75,7 +75,7 @@ describe('bringing the link back while the bridge runs', () => {
     const tries: number[] = [];
     const start = h.clock.now().getTime();
     h.channel.onCall((call) => {
-      if (call.method === 'connectb3sniimbot') tries.push((h.clock.now().getTime() - start) / 1000);
+      if (call.method === 'connectB3sNiimbot') tries.push((h.clock.now().getTime() - start) / 1000);
     });
     await h.clock.advance(91_000);
     expect(tries).toEqual([1, 3, 7, 15, 31, 61, 91]);
@@ -104,6 +104,6 @@ describe('bringing the link back while the bridge runs', () => {
     stop(h);
     await h.clock.advance(5000);
     expect(h.state._printerReconnecting).toBe(false);
-    expect(h.methods().filter((method) => method === 'connectb3sniimbot')).toEqual([]);
+    expect(h.methods().filter((method) => method === 'connectB3sNiimbot')).toEqual([]);
   });
 });

@@ -15,7 +15,8 @@ import { TextModel } from '../model/textModel.ts';
 import type { Cancelable, Stopwatch } from '../platform/clock.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
-import { PrinterChannel } from '../printer/printerChannel.ts';
+import type { PrinterChannel } from '../platform/printerChannel.ts';
+import { withHarmlessAnswers } from '../platform/wrappedPrinterChannel.ts';
 import { addB3sTimingLog, addLogLine, flushPendingLogs, traceAutoPrint } from './activityLog.ts';
 
 /** The address the API field starts with; the operator may point it anywhere. */
@@ -34,6 +35,7 @@ export interface BridgeHomePageStateOptions {
  */
 export class _BridgeHomePageState {
   readonly device: DevicePlatform;
+  /** The device's printer channel, its platform failures turned into harmless answers. */
   readonly printer: PrinterChannel;
   readonly apiClientOptions: BridgeApiClientOptions;
 
@@ -155,7 +157,7 @@ export class _BridgeHomePageState {
 
   constructor(device: DevicePlatform, options: BridgeHomePageStateOptions = {}) {
     this.device = device;
-    this.printer = new PrinterChannel(device.printerChannel);
+    this.printer = withHarmlessAnswers(device.printerChannel);
     this.apiClientOptions = { transport: device.http, ...options.apiClient };
     this._apiBaseUrlController = new TextModel(options.apiBaseUrl ?? PRODUCTION_API_BASE_URL);
   }

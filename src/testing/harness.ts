@@ -1,11 +1,11 @@
+import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
 import { MemoryPreferences } from '../platform/memory/memoryPreferences.ts';
+import type { PrinterCallName } from '../platform/simulated/simulatedPrinterChannel.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { recordingFetch } from './recordingFetch.ts';
 
 export const VIRTUAL_B3S = { name: 'B3S-Virtual', macAdress: '00:11:22:33:44:55' } as const;
-/** The virtual printer as a paired-device entry. */
-export const VIRTUAL_B3S_PAIRED = `${VIRTUAL_B3S.name}#${VIRTUAL_B3S.macAdress}`;
 
 /** Every log message of the state so far, oldest first, without timestamps. */
 export function logMessages(state: _BridgeHomePageState): string[] {
@@ -13,7 +13,7 @@ export function logMessages(state: _BridgeHomePageState): string[] {
 }
 
 export interface HarnessOptions {
-  readonly paired?: readonly string[];
+  readonly paired?: readonly BluetoothInfo[];
   readonly saved?: Record<string, string | number>;
   /** Select the first paired printer, as start-up does. */
   readonly selectFirst?: boolean;
@@ -25,7 +25,7 @@ export interface HarnessOptions {
  */
 export function makeHarness(options: HarnessOptions = {}) {
   const device = new MemoryDevice({
-    paired: options.paired ?? [VIRTUAL_B3S_PAIRED],
+    paired: options.paired ?? [VIRTUAL_B3S],
     preferences: new MemoryPreferences(options.saved ?? {}),
   });
   const sent = recordingFetch(device.clock);
@@ -46,7 +46,7 @@ export function makeHarness(options: HarnessOptions = {}) {
     /** Every log message so far, oldest first, without timestamps. */
     logs: () => logMessages(state),
     /** The channel methods called so far, in order. */
-    methods(): string[] {
+    methods(): PrinterCallName[] {
       return channel.calls.map((call) => call.method);
     },
   };
