@@ -134,8 +134,6 @@ export class _BridgeHomePageState {
   _lotteryIndex = 0;
   _bodyFontSize = DEFAULT_BODY_FONT_SIZE;
   _userFontSize = DEFAULT_USER_FONT_SIZE;
-  _tsplPaperWidthMm = 50;
-  _tsplPaperHeightMm = 30;
 
   // References and instants (epoch milliseconds of the local clock).
   _prefs: PreferencesStore | undefined;
@@ -242,47 +240,11 @@ export class _BridgeHomePageState {
     return printerModeGeometry(this._printerMode);
   }
 
-  get _isB3sMode(): boolean {
-    return true;
-  }
-  get _isB3s4030Mode(): boolean {
-    return this._printerMode === 'b3s_40_30_native';
-  }
-  get _isB3s5030Mode(): boolean {
-    return this._printerMode === 'b3s_50_30_escpos';
-  }
-  get _isB3s7050Mode(): boolean {
-    return this._printerMode === 'b3s_70_50_escpos';
-  }
-  get _isB3sCompactMode(): boolean {
-    return this.modeGeometry.compact;
-  }
-  get _isSmallLabelMode(): boolean {
-    return true;
-  }
   get _tsplLabelWidthMm(): number {
     return this.modeGeometry.labelWidthMm;
   }
   get _tsplLabelHeightMm(): number {
     return this.modeGeometry.labelHeightMm;
-  }
-  get _ticketPixelWidth(): number {
-    return this.modeGeometry.ticketPixelWidth;
-  }
-  get _b3sCanvasWidthDots(): number {
-    return this.modeGeometry.canvasWidthDots;
-  }
-  get _b3sCanvasHeightDots(): number {
-    return this.modeGeometry.canvasHeightDots;
-  }
-  get _b3sPacketTopPaddingRows(): number {
-    return this.modeGeometry.topPaddingRows;
-  }
-  get _b3sPacketBottomPaddingRows(): number {
-    return this.modeGeometry.bottomPaddingRows;
-  }
-  get _b3sLayoutScale(): number {
-    return this.modeGeometry.layoutScale;
   }
 
   _printerModeLabel(mode: string): string {
