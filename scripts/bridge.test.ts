@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CloudService, startCloudService } from '../server/cloudService.ts';
-import { startCommand } from '../src/testing/command.ts';
+import { startCommand } from '../tests/support/command.ts';
 import { parseBridgeArgs, UsageError } from './bridgeOptions.ts';
 
 /** The headless bridge command as an operator runs it, against the local service. */

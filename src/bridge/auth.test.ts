@@ -4,7 +4,7 @@ import {
   inProcessBridge,
   type RequestTwist,
   startedBridge,
-} from '../testing/inProcessBridge.ts';
+} from '../../tests/support/inProcessBridge.ts';
 
 /** A started bridge whose token the service stopped taking, and a sign-in that does not go through. */
 

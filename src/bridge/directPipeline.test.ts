@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import {
+  connectToService,
+  drive,
+  orderOnService,
+  startPrintingService,
+} from '../../tests/support/serviceHarness.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { connectToService, drive, orderOnService, startPrintingService } from '../testing/serviceHarness.ts';
 import { _enqueueDirectPrintJob, appendDirectJob } from './directQueue.ts';
 import { _waitForB3sDirectWriteIdle } from './jobReports.ts';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { dispose } from '../state/lifecycle.ts';
-import { SETTING_KEYS } from '../state/savedSettings.ts';
 import {
   type InProcessBridge,
   inProcessBridge,
   startedBridge as started,
-} from '../testing/inProcessBridge.ts';
+} from '../../tests/support/inProcessBridge.ts';
+import { dispose } from '../state/lifecycle.ts';
+import { SETTING_KEYS } from '../state/savedSettings.ts';
 import { PRINTED_JOB_MEMORY_SIZE, rememberPrintedJobs } from './printedJobMemory.ts';
 import { _stopBridge } from './session.ts';
 

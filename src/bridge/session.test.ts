@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import type { FaultHook } from '../../server/requestFaults.ts';
+import { drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { SETTING_KEYS } from '../state/savedSettings.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { drive, startPrintingService } from '../testing/serviceHarness.ts';
 import { _refreshMemberAuth } from './auth.ts';
 import { _pollNextJob } from './polling.ts';
 import { _heartbeat, _startBridge, _stopBridge } from './session.ts';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { CommentSimulator } from '../../server/simulator.ts';
+import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { _startBridge } from '../bridge/session.ts';
 import { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
 import { _armAutoPrintWindowIfNeeded, _autoQueueMatchingComments } from './autoPrint.ts';
 import { _refreshConsoleState } from './consoleRefresh.ts';
 import { _applyKeyword } from './orders.ts';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import { connectToService, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { connectToService, startPrintingService } from '../testing/serviceHarness.ts';
 import {
   _buildLotteryCandidates,
   _lotteryKey,

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { BridgeApiClient, type CreatePrintJobBody } from '../api/BridgeApiClient.ts';
 import { pollHeld } from '../bridge/pollHold.ts';
 import { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
 import { _applyKeyword, _commentPrinted, _runCommentOrderAction } from './orders.ts';
 
 let service: CloudService;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { blankRgbaImage } from '../../tests/support/encodingFixtures.ts';
 import { encodeB3sLabelPackets } from '../encoding/b3sLabelEncoder.ts';
-import { blankRgbaImage } from '../encoding/rgbaImage.ts';
 import { PRINTER_MODES } from '../model/printerModes.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { _connectPrinter, _disconnectPrinter } from './connection.ts';

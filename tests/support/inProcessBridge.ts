@@ -1,13 +1,13 @@
 import { type CloudServiceOptions, createCloudService } from '../../server/cloudService.ts';
 import type { ServiceAnswer, ServiceRequest } from '../../server/routes.ts';
-import { _startBridge } from '../bridge/session.ts';
-import { BridgeComment } from '../model/records.ts';
-import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
-import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
-import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
-import { logMessages, VIRTUAL_B3S } from './harness.ts';
-import { inProcessFetch } from './inProcessFetch.ts';
+import { _startBridge } from '../../src/bridge/session.ts';
+import { BridgeComment } from '../../src/model/records.ts';
+import { MemoryDevice } from '../../src/platform/memory/memoryDevice.ts';
+import { _BridgeHomePageState } from '../../src/state/BridgeHomePageState.ts';
+import { logMessages, VIRTUAL_B3S } from '../../src/testing/harness.ts';
+import { inProcessFetch } from '../../src/testing/inProcessFetch.ts';
+import { nodeTextEngineAssets } from '../../src/ticket/nodeTextEngineAssets.ts';
+import { loadTextEngine } from '../../src/ticket/sharedTextEngine.ts';
 
 /**
  * A bridge state and the local service in one process on one virtual clock: every request goes straight
