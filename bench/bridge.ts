@@ -1,6 +1,6 @@
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startCloudService } from '../server/cloudService.ts';
 import type { CloudStore } from '../server/store.ts';
-import { startHeadlessBridge } from '../src/bridge/headlessBridge.ts';
+import { startHeadlessBridge } from '../src/run/headlessBridge.ts';
 import { percentile } from './support/percentile.ts';
 
 /**

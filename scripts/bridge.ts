@@ -1,8 +1,8 @@
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type HeadlessBridge, startHeadlessBridge } from '../src/bridge/headlessBridge.ts';
 import { errorText } from '../src/model/errorText.ts';
 import type { ChannelCall } from '../src/platform/simulated/simulatedPrinterChannel.ts';
+import { type HeadlessBridge, startHeadlessBridge } from '../src/run/headlessBridge.ts';
 import { type BridgeCommand, parseBridgeArgs, USAGE, UsageError } from './bridgeOptions.ts';
 import { StateFile } from './stateFile.ts';
 

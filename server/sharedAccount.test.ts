@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type HeadlessBridge, startHeadlessBridge } from '../src/bridge/headlessBridge.ts';
+import { type HeadlessBridge, startHeadlessBridge } from '../src/run/headlessBridge.ts';
 import { type CloudService, startCloudService } from './cloudService.ts';
 
 /** A seller with two printers: two bridges on one member account, polling the same queue for real. */

@@ -5,9 +5,9 @@ import { registerPageFallbackFonts } from './app/pageFonts.ts';
 import { QuaylineApp } from './app/QuaylineApp.tsx';
 import { createNativeDevice } from './platform/native/nativeDevice.ts';
 import { createWebDevice, printerLinkFromQuery } from './platform/web/webDevice.ts';
+import { resolveAppVersionLabel } from './run/homeLifecycle.ts';
 import { appVersion } from './screens/appVersion.ts';
 import type { ScreenDevice } from './screens/BridgeHomePage.tsx';
-import { resolveAppVersionLabel } from './state/lifecycle.ts';
 import { labelWork } from './ticket/labelWork.ts';
 
 // Shown under the cards, which mount after the first label preview (BridgeHomePage.tsx).

@@ -1,10 +1,10 @@
 import type { BridgeApiClientOptions } from '../../src/api/BridgeApiClient.ts';
-import { type HeadlessBridge, startHeadlessBridge } from '../../src/bridge/headlessBridge.ts';
 import type { PreferencesStore } from '../../src/platform/preferences.ts';
 import type { PrinterChannel } from '../../src/platform/printerChannel.ts';
 import type { SimulatedPrinterChannel } from '../../src/platform/simulated/simulatedPrinterChannel.ts';
+import { type HeadlessBridge, startHeadlessBridge } from '../../src/run/headlessBridge.ts';
+import { dispose } from '../../src/run/homeLifecycle.ts';
 import type { _BridgeHomePageState } from '../../src/state/BridgeHomePageState.ts';
-import { dispose } from '../../src/state/lifecycle.ts';
 import { RunLife } from './runLife.ts';
 
 /**

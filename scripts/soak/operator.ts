@@ -1,6 +1,6 @@
-import type { HeadlessBridge } from '../../src/bridge/headlessBridge.ts';
-import { _startBridge, _stopBridge } from '../../src/bridge/session.ts';
 import { _applyKeyword } from '../../src/console/orders.ts';
+import type { HeadlessBridge } from '../../src/run/headlessBridge.ts';
+import { _startBridge, _stopBridge } from '../../src/run/session.ts';
 
 /** The operator looks at the bridge this often and starts it again when it stopped working. */
 const LOOK_EVERY_MS = 10_000;

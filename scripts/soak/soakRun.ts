@@ -1,11 +1,11 @@
 import { createCloudService } from '../../server/cloudService.ts';
 import type { ServiceHandler } from '../../server/requestFaults.ts';
 import type { StoredJob } from '../../server/store.ts';
-import { HEADLESS_PRINTER } from '../../src/bridge/headlessBridge.ts';
 import { _runCommentOrderAction } from '../../src/console/orders.ts';
 import { MemoryPreferences } from '../../src/platform/memory/memoryPreferences.ts';
 import { VirtualClock } from '../../src/platform/memory/virtualClock.ts';
 import { SimulatedPrinterChannel } from '../../src/platform/simulated/simulatedPrinterChannel.ts';
+import { HEADLESS_PRINTER } from '../../src/run/headlessBridge.ts';
 import { inProcessFetch } from '../../src/testing/inProcessFetch.ts';
 import { nodeTextEngineAssets } from '../../src/ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../../src/ticket/sharedTextEngine.ts';

@@ -10,7 +10,8 @@ const HAND_OUT_HOLD_MS = 2000;
 async function started(): Promise<InProcessBridge> {
   const b = await inProcessBridge({ handOutHoldMs: HAND_OUT_HOLD_MS });
   await startedBridge(b);
-  b.state._pollTimer?.cancel();
+  // The poll passes of these tests are run by hand.
+  b.state._run?.stopTimers();
   return b;
 }
 

@@ -132,7 +132,7 @@ describe('poll pass', () => {
     { holder: 'another poll pass', hold: (h: Harness) => (h.state._polling = true) },
     {
       holder: 'a printer link being re-established',
-      hold: (h: Harness) => (h.state._printerReconnecting = true),
+      hold: (h: Harness) => (h.state._run!.printerReconnect = { stopped: false, hurry: undefined }),
     },
   ])('sends nothing while $holder holds it back', async ({ hold }) => {
     const { h, link } = await setup();

@@ -1,15 +1,14 @@
-import type { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import { UnreadableJobError } from '../api/unreadableJob.ts';
-import { _scheduleConsoleRefresh } from '../console/consoleRefresh.ts';
 import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
 import { errorText } from '../model/errorText.ts';
 import { clamp } from '../model/numbers.ts';
 import { type BridgeJob, commentFromJob } from '../model/records.ts';
 import { _ensurePrinterReady } from '../printer/dispatch.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { type BridgeRun, isCurrentRun } from '../state/bridgeRun.ts';
 import { labelWork } from '../ticket/labelWork.ts';
 import { _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
-import { _isUnauthorizedError, _refreshBridgeAuth } from './auth.ts';
+import { _isUnauthorizedError } from './auth.ts';
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
 import { reportPrintedJobPolledAgain, resendCompletions } from './completionReports.ts';
 import { retryFailedPolledJobs } from './directQueue.ts';
@@ -40,13 +39,7 @@ const LONGEST_LOCAL_HOLD_MS = 1000;
 
 /** True when the printer is free for a pass and no local order is owed the printer first. */
 function mayPoll(state: _BridgeHomePageState): boolean {
-  if (
-    state._api === undefined ||
-    state._bridgeToken === '' ||
-    state._printing ||
-    state._polling ||
-    state._printerReconnecting
-  ) {
+  if (state._bridgeToken === '' || state._printing || state._polling || state._printerReconnecting) {
     return false;
   }
   const localOrders = state._directQueueRunning || state._directPrintQueue.length > 0 || pollHeld(state);
@@ -60,8 +53,8 @@ function mayPoll(state: _BridgeHomePageState): boolean {
  * A job taken from the service now would wait on a printer that is not there, or be left by a bridge
  * that stops or has signed out.
  */
-function mayTakeJob(state: _BridgeHomePageState): boolean {
-  return !state._printerReconnecting && !state._stopping && state._bridgeToken !== '';
+function mayTakeJob(state: _BridgeHomePageState, run: BridgeRun): boolean {
+  return isCurrentRun(state, run) && !state._printerReconnecting && !run.stopping && run.bridgeToken !== '';
 }
 
 /**
@@ -69,11 +62,11 @@ function mayTakeJob(state: _BridgeHomePageState): boolean {
  * handed out with fields of the wrong types can never print, so it is reported failed and the next one
  * asked for.
  */
-async function takeNextJob(state: _BridgeHomePageState, api: BridgeApiClient): Promise<BridgeJob | null> {
+async function takeNextJob(state: _BridgeHomePageState, run: BridgeRun): Promise<BridgeJob | null> {
   for (let asked = 0; asked < MAX_POLLS_PER_PASS; asked++) {
-    if (!mayTakeJob(state)) return null;
+    if (!mayTakeJob(state, run)) return null;
     try {
-      return await api.pollNextJob(state._bridgeToken);
+      return await run.api.pollNextJob(run.bridgeToken);
     } catch (error) {
       if (!(error instanceof UnreadableJobError)) throw error;
       if (refuseUnreportableJob(state, error.jobId)) continue;
@@ -86,8 +79,8 @@ async function takeNextJob(state: _BridgeHomePageState, api: BridgeApiClient): P
 
 /** One poll pass: up to ten answers, each job opening a session that prints as one batch. Never raises. */
 export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
-  if (!mayPoll(state)) return;
-  const api = state._api!;
+  const run = state._run;
+  if (!run || !mayPoll(state)) return;
   state._polling = true;
   state._pollHeldSince = undefined;
   try {
@@ -98,19 +91,20 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
     await resendCompletions(state);
     await _ensurePrinterReady(state);
     for (let index = 0; index < MAX_POLLS_PER_PASS; index++) {
-      const job = await takeNextJob(state, api);
+      const job = await takeNextJob(state, run);
       if (!job) {
-        if (mayTakeJob(state)) state._traceAutoPrint(`poll empty index=${index}`);
+        if (mayTakeJob(state, run)) state._traceAutoPrint(`poll empty index=${index}`);
         break;
       }
       state._traceAutoPrint(`poll got job=${job.jobId} user=${job.payload.user}`);
-      const session = await _collectPolledB3sSession(state, job);
+      const session = await _collectPolledB3sSession(state, run, job);
       // Jobs the service has already handed to this device are printed and reported before the pass ends.
       await _handlePolledB3sSession(state, session.jobs);
       if (session.interruption) throw session.interruption.error;
     }
   } catch (error) {
-    if (_isUnauthorizedError(error)) await _refreshBridgeAuth(state, 'job_poll');
+    if (!isCurrentRun(state, run)) return;
+    if (_isUnauthorizedError(error)) await run.steps.refreshBridgeAuth('job_poll');
     else state._addLog(`取得任務失敗：${errorText(error)}`);
   } finally {
     state._polling = false;
@@ -124,6 +118,7 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
  */
 export async function _collectPolledB3sSession(
   state: _BridgeHomePageState,
+  run: BridgeRun,
   first: BridgeJob,
 ): Promise<PolledB3sSession> {
   const jobs = [first];
@@ -140,7 +135,7 @@ export async function _collectPolledB3sSession(
   for (let i = 0; i < pending; i++) {
     let job: BridgeJob | null;
     try {
-      job = await takeNextJob(state, state._api!);
+      job = await takeNextJob(state, run);
     } catch (error) {
       interruption = { error };
       break;
@@ -200,7 +195,7 @@ export async function _handlePolledB3sSession(
     }
   }
   state._traceAutoPrint(`B3S poll batch complete size=${jobs.length}`);
-  _scheduleConsoleRefresh(state);
+  state._run?.steps.refreshConsoleSoon();
   if (firstFailure) throw firstFailure.error;
 }
 

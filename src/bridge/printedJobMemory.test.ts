@@ -4,10 +4,10 @@ import {
   inProcessBridge,
   startedBridge as started,
 } from '../../tests/support/inProcessBridge.ts';
-import { dispose } from '../state/lifecycle.ts';
+import { dispose } from '../run/homeLifecycle.ts';
+import { _stopBridge } from '../run/session.ts';
 import { SETTING_KEYS } from '../state/savedSettings.ts';
 import { PRINTED_JOB_MEMORY_SIZE, rememberPrintedJobs } from './printedJobMemory.ts';
-import { _stopBridge } from './session.ts';
 
 /** What a stop and a restart leave of the labels already printed. */
 

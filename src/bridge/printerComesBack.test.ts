@@ -9,12 +9,12 @@ import { BlePrinterChannel } from '../platform/ble/blePrinterChannel.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
 import { ReplyingB3sPrinter } from '../platform/simulated/replyingB3sPrinter.ts';
+import { _startBridge, _stopBridge } from '../run/session.ts';
 import { statusChips } from '../screens/statusView.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { inProcessFetch } from '../testing/inProcessFetch.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
-import { _startBridge, _stopBridge } from './session.ts';
 
 /**
  * The bridge on a phone whose printer link is the real BLE one, talking to a B3S that replies as the

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { _ensurePrinterReady } from '../printer/dispatch.ts';
-import { makeHarness } from '../testing/harness.ts';
+import { makeHarness, setRun } from '../testing/harness.ts';
 import { _runExclusivePrint } from './printGate.ts';
 import { _printCompatibilityTest, _printTest } from './testPrints.ts';
 
@@ -46,7 +46,7 @@ describe('test prints', () => {
   ])('waits for a printer link being brought back, and tells it %s', async (_case, back, told, pages) => {
     const h = makeHarness();
     await _ensurePrinterReady(h.state);
-    h.state._running = true;
+    setRun(h.state, { running: true });
     h.channel.setOffline(true);
     let outcome: string | undefined;
     void _printTest(h.state).then(

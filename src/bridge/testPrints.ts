@@ -1,3 +1,4 @@
+import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
 import { formatLocalTimestamp } from '../model/localTimestamp.ts';
 import { BridgeComment } from '../model/records.ts';
@@ -26,12 +27,13 @@ function line(
  * label is on paper, or raises why it could not be printed. A printer link being brought back is waited
  * for as an order waits for it, so a failure told here is one: that label does not print later.
  */
-export async function _printTest(state: _BridgeHomePageState): Promise<void> {
+export async function _printTest(state: _BridgeHomePageState): Promise<ButtonOutcome> {
   const stamp = formatLocalTimestamp(state.device.clock.nowMicros(), ' ');
   const lines = await labelWork().testTicket(state, state._printerModeLabel(state._printerMode), stamp);
   const jobId = await _enqueueLocalB3sTestPrint(state, lines);
   state._addLog('B3S test print queued');
   await waitForJobOutcome(state, jobId);
+  return 'done';
 }
 
 export async function _enqueueLocalB3sTestPrint(
@@ -76,7 +78,7 @@ export async function _prepareLocalB3sDirectPrintJob(
 }
 
 /** Prints a ticket as one ESC/POS raster packet and records the outcome in the print status. */
-export async function _printCompatibilityTest(state: _BridgeHomePageState): Promise<void> {
+export async function _printCompatibilityTest(state: _BridgeHomePageState): Promise<ButtonOutcome> {
   const results: string[] = [];
   await _runExclusivePrint(state, async () => {
     await _ensurePrinterReady(state);
@@ -94,4 +96,5 @@ export async function _printCompatibilityTest(state: _BridgeHomePageState): Prom
     state._addLog('Compatibility test: ESC/POS bitmap OK');
   });
   state._addLog('Compatibility test done');
+  return 'done';
 }

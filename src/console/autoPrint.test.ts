@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { CommentSimulator } from '../../server/simulator.ts';
 import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
-import { _startBridge } from '../bridge/session.ts';
 import { BridgeComment, BridgeJobRecord } from '../model/records.ts';
-import { makeHarness } from '../testing/harness.ts';
+import { _startBridge } from '../run/session.ts';
+import { makeHarness, setRun } from '../testing/harness.ts';
 import { _armAutoPrintWindowIfNeeded, _autoQueueMatchingComments } from './autoPrint.ts';
 import { _refreshConsoleState } from './consoleRefresh.ts';
 import { _applyKeyword } from './orders.ts';
@@ -86,7 +86,7 @@ describe('auto-ordering', () => {
     state._jobs = ['has-job', 'fresh-with-job', ''].map(
       (commentId) => new BridgeJobRecord({ jobId: `j-${commentId}`, commentId }),
     );
-    state._memberToken = '';
+    setRun(state, { memberToken: '' });
     _autoQueueMatchingComments(state, [
       comment('seed', 'A09'),
       comment('has-job', ' a09 +1 '),

@@ -3,7 +3,7 @@ import type { CloudService } from '../../server/cloudService.ts';
 import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import { BridgeComment } from '../model/records.ts';
-import { makeHarness } from '../testing/harness.ts';
+import { makeHarness, setRun } from '../testing/harness.ts';
 import { _refreshConsoleState } from './consoleRefresh.ts';
 import { _runCommentOrderAction } from './orders.ts';
 
@@ -48,13 +48,15 @@ describe('console refresh spacing', () => {
     const { h } = await setup();
     const starts: number[] = [];
     const origin = h.clock.now().getTime();
-    h.state._api = new BridgeApiClient(service.url, {
-      fetch: async (input, init) => {
-        if (new URL(String(input)).pathname === '/api/comments')
-          starts.push(h.clock.now().getTime() - origin);
-        await h.clock.sleep(600);
-        return fetch(input, init);
-      },
+    setRun(h.state, {
+      api: new BridgeApiClient(service.url, {
+        fetch: async (input, init) => {
+          if (new URL(String(input)).pathname === '/api/comments')
+            starts.push(h.clock.now().getTime() - origin);
+          await h.clock.sleep(600);
+          return fetch(input, init);
+        },
+      }),
     });
     const first = _refreshConsoleState(h.state);
     await drive(h, 300);
@@ -104,8 +106,8 @@ describe('console status', () => {
         for (const device of statusService.store.devices())
           statusService.store.markDeviceOffline(device.deviceId);
       }
-      h.state._running = c.running;
-      if (!c.bridgeToken) h.state._bridgeToken = '';
+      setRun(h.state, { running: c.running });
+      if (!c.bridgeToken) setRun(h.state, { bridgeToken: '' });
       h.state._consoleStatus = 'stale';
       await _refreshConsoleState(h.state);
       expect(h.state._consoleStatus).toBe(c.status);
@@ -138,7 +140,7 @@ describe('console refresh failures', () => {
     const { h } = await setup();
     await _refreshConsoleState(h.state);
     const shown = h.state._comments;
-    h.state._api = new BridgeApiClient('http://127.0.0.1:1');
+    setRun(h.state, { api: new BridgeApiClient('http://127.0.0.1:1') });
     await h.clock.advance(1000);
     await _refreshConsoleState(h.state);
     expect(h.state._comments).toBe(shown);
@@ -150,7 +152,7 @@ describe('console refresh failures', () => {
 
   it('does nothing without a member login', async () => {
     const { h, loads } = await setup();
-    h.state._memberToken = '';
+    setRun(h.state, { memberToken: '' });
     await _refreshConsoleState(h.state);
     expect([loads(), h.state._lastConsoleRefreshAt]).toEqual([[], undefined]);
   });

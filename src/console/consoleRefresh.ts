@@ -1,6 +1,7 @@
-import { _isUnauthorizedError, _refreshMemberAuth, bridgeAuthRetryPending } from '../bridge/auth.ts';
+import { _isUnauthorizedError, _refreshMemberAuth } from '../bridge/auth.ts';
 import { errorText } from '../model/errorText.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { isCurrentRun } from '../state/bridgeRun.ts';
 import { _sweepAutoPrint } from './autoPrint.ts';
 
 /** Refreshes closer together than this, counted from the start of the previous one, are skipped. */
@@ -12,8 +13,8 @@ export async function _refreshConsoleState(
   state: _BridgeHomePageState,
   { force = false }: { force?: boolean } = {},
 ): Promise<void> {
-  const api = state._api;
-  if (!api || state._memberToken === '' || state._consoleRefreshing) return;
+  const run = state._run;
+  if (!run || run.memberToken === '' || state._consoleRefreshing) return;
   const now = state.device.clock.now().getTime();
   if (
     !force &&
@@ -25,20 +26,22 @@ export async function _refreshConsoleState(
   state._consoleRefreshing = true;
   state._lastConsoleRefreshAt = now;
   try {
-    const loaded = await api.loadConsoleState(state._memberToken);
-    if (!state.mounted) return;
+    const loaded = await run.api.loadConsoleState(run.memberToken);
+    // A stop while the answer was on its way has emptied the console for good.
+    if (!state.mounted || !isCurrentRun(state, run)) return;
     state._setState(() => {
       state._comments = loaded.comments;
       state._jobs = loaded.jobs;
       const bridgeUp = state._running && state._bridgeToken !== '';
       // A bridge re-login waiting for its next try keeps saying so.
-      if (!bridgeAuthRetryPending(state)) {
+      if (state._run?.bridgeAuthRetry === undefined) {
         state._consoleStatus =
           loaded.devices.some((device) => device.online) || bridgeUp ? '已連接' : '未連接';
       }
     });
     _sweepAutoPrint(state, loaded.comments);
   } catch (error) {
+    if (!isCurrentRun(state, run)) return;
     if (_isUnauthorizedError(error)) await _refreshMemberAuth(state, 'refresh_console');
     else state._addLog(`Failed to refresh comment console: ${errorText(error)}`);
   } finally {

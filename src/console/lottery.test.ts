@@ -3,7 +3,7 @@ import type { CloudService } from '../../server/cloudService.ts';
 import { connectToService, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import { BridgeComment, BridgeJobRecord } from '../model/records.ts';
-import { makeHarness } from '../testing/harness.ts';
+import { makeHarness, setRun } from '../testing/harness.ts';
 import {
   _buildLotteryCandidates,
   _lotteryKey,
@@ -185,11 +185,13 @@ describe('winner ticket', () => {
     const h = makeHarness();
     await connectToService(h, service);
     const bodies: string[] = [];
-    h.state._api = new BridgeApiClient(service.url, {
-      fetch: (input, init) => {
-        if (init?.method === 'POST') bodies.push(String(init.body));
-        return fetch(input, init);
-      },
+    setRun(h.state, {
+      api: new BridgeApiClient(service.url, {
+        fetch: (input, init) => {
+          if (init?.method === 'POST') bodies.push(String(init.body));
+          return fetch(input, init);
+        },
+      }),
     });
     h.state._lotteryKeywordController.text = ' A09 ';
     return { h, bodies };
@@ -234,28 +236,27 @@ describe('winner ticket', () => {
     {
       when: 'without a member login',
       arrange: (h: Harness) => {
-        h.state._memberToken = '';
+        setRun(h.state, { memberToken: '' });
       },
-      log: /^Please login first$/,
+      failure: /^Please login first$/,
     },
     {
       when: 'with an expired member login, which is not renewed here',
       arrange: (h: Harness) => service.store.revokeToken(h.state._memberToken),
-      log: /^Failed to create winner print job: Exception: unauthorized$/,
+      failure: /^unauthorized$/,
     },
     {
       when: 'when the service is out of reach',
       arrange: (h: Harness) => {
-        h.state._api = new BridgeApiClient('http://127.0.0.1:1');
+        setRun(h.state, { api: new BridgeApiClient('http://127.0.0.1:1') });
       },
-      log: /^Failed to create winner print job: Exception: /,
+      failure: /./,
     },
-  ])('only logs $when', async ({ arrange, log }) => {
+  ])('fails $when, creating nothing', async ({ arrange, failure }) => {
     const { h } = await signedIn();
     arrange(h);
     const before = { jobs: h.state._jobs, status: h.state._printStatus };
-    await _printLotteryWinner(h.state, comment('w2'));
-    expect(h.logs()).toEqual([expect.stringMatching(log)]);
+    await expect(_printLotteryWinner(h.state, comment('w2'))).rejects.toThrow(failure);
     expect({ jobs: h.state._jobs, status: h.state._printStatus }).toEqual(before);
   });
 });

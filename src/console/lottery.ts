@@ -1,4 +1,4 @@
-import { errorText } from '../model/errorText.ts';
+import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import type { BridgeComment } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _normalizePlatform } from '../ticket/platformNames.ts';
@@ -111,38 +111,41 @@ function drawStatus(candidateCount: number, winners: readonly BridgeComment[]): 
   return `中獎者：${winners.map((w) => w.user).join('、')}`;
 }
 
-/** Creates a winner ticket on the service; the bridge poll prints it. Never raises. */
-export async function _printLotteryWinner(state: _BridgeHomePageState, winner: BridgeComment): Promise<void> {
-  const api = state._api;
-  if (!api || state._memberToken === '') {
+/**
+ * Creates a winner ticket on the service; the bridge poll prints it. Raises when it could not: signed
+ * out, or the service did not take it.
+ */
+export async function _printLotteryWinner(
+  state: _BridgeHomePageState,
+  winner: BridgeComment,
+): Promise<ButtonOutcome> {
+  const run = state._run;
+  if (!run || run.memberToken === '') {
     state._addLog('Please login first');
-    return;
+    throw new Error('Please login first');
   }
-  try {
-    const now = state.device.clock.now();
-    const keyword = state._lotteryKeywordController.text.trim();
-    const record = await api.createPrintJob(
-      {
-        commentId: `lottery-${now.getTime()}-${winner.id}`,
-        allowReprint: true,
-        user: winner.user,
-        uid: winner.uid,
-        text: `Winner\nKeyword: ${keyword}\nComment: ${winner.text}`,
-        time: _formatPrintDateTime(now),
-        source: winner.source,
-        deviceId: state._deviceId,
-        printer: state._selectedPrinter?.name ?? '',
-        printSettings: printSettingsBody(state),
-      },
-      state._memberToken,
-    );
-    if (!state.mounted) return;
-    state._setState(() => {
-      state._jobs = withJobFirst(state._jobs, record);
-      state._printStatus = `已建立中獎列印任務：${winner.user}`;
-    });
-    state._addLog(`已建立中獎列印任務：${winner.user} / ${winner.text}`);
-  } catch (error) {
-    state._addLog(`Failed to create winner print job: ${errorText(error)}`);
-  }
+  const now = state.device.clock.now();
+  const keyword = state._lotteryKeywordController.text.trim();
+  const record = await run.api.createPrintJob(
+    {
+      commentId: `lottery-${now.getTime()}-${winner.id}`,
+      allowReprint: true,
+      user: winner.user,
+      uid: winner.uid,
+      text: `Winner\nKeyword: ${keyword}\nComment: ${winner.text}`,
+      time: _formatPrintDateTime(now),
+      source: winner.source,
+      deviceId: state._deviceId,
+      printer: state._selectedPrinter?.name ?? '',
+      printSettings: printSettingsBody(state),
+    },
+    run.memberToken,
+  );
+  if (!state.mounted) return 'skipped';
+  state._setState(() => {
+    state._jobs = withJobFirst(state._jobs, record);
+    state._printStatus = `已建立中獎列印任務：${winner.user}`;
+  });
+  state._addLog(`已建立中獎列印任務：${winner.user} / ${winner.text}`);
+  return 'done';
 }

@@ -3,7 +3,7 @@ import type { CloudService } from '../../server/cloudService.ts';
 import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { _handlePolledB3sSession } from '../bridge/polling.ts';
 import { BridgeComment, BridgeJob, BridgeJobPayload, BridgeJobRecord } from '../model/records.ts';
-import { makeHarness } from '../testing/harness.ts';
+import { makeHarness, setRun } from '../testing/harness.ts';
 import { commentOrderFate, jobFate, printCounts, printQueue } from './orderFate.ts';
 import { _retryFailedOrder, _runCommentOrderAction } from './orders.ts';
 
@@ -67,7 +67,7 @@ describe('where a job stands', () => {
           attempts: 0,
         });
       if (held) state._directQueueJobIds.add('j1');
-      state._printerReconnecting = reconnecting;
+      if (reconnecting) setRun(state).printerReconnect = { stopped: false, hurry: undefined };
       if (printed) state._printedJobs.set('j1', { status: 'sent', resends: 0 });
       // What the phone knows wins over the console's word.
       expect(jobFate(state, 'j1', 'pending')).toBe(fate);

@@ -4,7 +4,7 @@ import { connectToService, drive, startPrintingService } from '../../tests/suppo
 import { BridgeApiClient, type CreatePrintJobBody } from '../api/BridgeApiClient.ts';
 import { pollHeld } from '../bridge/pollHold.ts';
 import { BridgeComment, BridgeJobRecord } from '../model/records.ts';
-import { makeHarness } from '../testing/harness.ts';
+import { makeHarness, setRun } from '../testing/harness.ts';
 import { _applyKeyword, _commentPrinted, _runCommentOrderAction } from './orders.ts';
 
 let service: CloudService;
@@ -88,8 +88,8 @@ describe('order creation', () => {
     'lists the job first and prints it on the phone only $when',
     async ({ bridgeToken, emptyId, printed }) => {
       const { h } = await setup();
-      if (!bridgeToken) h.state._bridgeToken = '';
-      if (emptyId) h.state._api = new EmptyJobIdClient(service.url);
+      if (!bridgeToken) setRun(h.state, { bridgeToken: '' });
+      if (emptyId) setRun(h.state, { api: new EmptyJobIdClient(service.url) });
       const earlier = new BridgeJobRecord({ jobId: 'job-earlier', commentId: 'x' });
       h.state._jobs = [earlier];
       const c = comment();
@@ -137,15 +137,17 @@ describe('order creation', () => {
     async ({ allowReprint, fonts, mode, printer, sent }) => {
       const { h } = await setup();
       const bodies: string[] = [];
-      h.state._api = new BridgeApiClient(service.url, {
-        fetch: (input, init) => {
-          if (init?.method === 'POST' && new URL(String(input)).pathname === '/api/print/jobs') {
-            bodies.push(String(init.body));
-          }
-          return fetch(input, init);
-        },
+      setRun(h.state, {
+        api: new BridgeApiClient(service.url, {
+          fetch: (input, init) => {
+            if (init?.method === 'POST' && new URL(String(input)).pathname === '/api/print/jobs') {
+              bodies.push(String(init.body));
+            }
+            return fetch(input, init);
+          },
+        }),
       });
-      h.state._bridgeToken = '';
+      setRun(h.state, { bridgeToken: '' });
       [h.state._bodyFontSize, h.state._userFontSize] = fonts as [number, number];
       h.state._printerMode = mode;
       if (!printer) h.state._selectedPrinter = undefined;
@@ -184,7 +186,7 @@ describe('order action outcomes', () => {
     'announces $what and marks only an order as created',
     async ({ allowReprint, status, notice, log, created }) => {
       const { h } = await setup();
-      h.state._bridgeToken = '';
+      setRun(h.state, { bridgeToken: '' });
       const c = comment();
       const action = _runCommentOrderAction(h.state, c, allowReprint);
       expect(h.state._printStatus).toBe(`${allowReprint ? '重複列印處理中：' : '建立訂單處理中：'}${c.user}`);
@@ -242,7 +244,7 @@ describe('order action outcomes', () => {
     const { h } = await setup();
     const c = comment();
     arrange(c, h.state._memberToken);
-    if (signedOut) h.state._memberToken = '';
+    if (signedOut) setRun(h.state, { memberToken: '' });
     const jobsBefore = jobsFor(c.id).length;
     await _runCommentOrderAction(h.state, c, allowReprint);
     const prefix = allowReprint ? '重複列印失敗：' : '建立訂單失敗：';
@@ -297,7 +299,7 @@ describe('keyword', () => {
     service.store.setKeyword('B01');
     h.state._keyword = 'B01';
     if (expired) service.store.revokeToken(h.state._memberToken);
-    else h.state._memberToken = '';
+    else setRun(h.state, { memberToken: '' });
     h.state._keywordController.text = 'C12';
     await _applyKeyword(h.state);
     expect([service.store.keyword, h.state._keyword]).toEqual(['B01', 'B01']);

@@ -8,7 +8,6 @@ import { roundHalfAwayFromZero } from '../model/numbers.ts';
 import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
-import { _scheduleConsoleRefresh } from './consoleRefresh.ts';
 import { commentOrderFate, latestJobOf } from './orderFate.ts';
 
 /** Longest wait for a running poll before a creation goes ahead regardless. */
@@ -100,7 +99,7 @@ export async function _createPrintJob(
       state._addB3sTimingLog(stopwatch, 'handoff to local B3S queue');
       state._traceAutoPrint(`create handoff to local queue job=${record.jobId} comment=${comment.id}`);
     }
-    _scheduleConsoleRefresh(state);
+    state._run?.steps.refreshConsoleSoon();
     state._addB3sTimingLog(stopwatch, 'console refresh scheduled async');
     state._addB3sTimingLog(stopwatch, 'create action released');
   } catch (error) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveAppVersionLabel } from '../state/lifecycle.ts';
+import { resolveAppVersionLabel } from '../run/homeLifecycle.ts';
 
 describe('app version label', () => {
   it.each([

@@ -1,4 +1,5 @@
 import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
+import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
 import { linkFailure, markLinkDown, markLinkUp, stopPrinterReconnect } from './printerLink.ts';
@@ -19,7 +20,7 @@ async function printEnded(state: _BridgeHomePageState): Promise<void> {
 }
 
 /** Opens a B3S link to the selected printer, always from a clean disconnect. */
-export async function _connectPrinter(state: _BridgeHomePageState): Promise<void> {
+export async function _connectPrinter(state: _BridgeHomePageState): Promise<ButtonOutcome> {
   const printer = state._selectedPrinter;
   if (!printer) {
     state._addLog('Select printer first');
@@ -41,7 +42,7 @@ export async function _connectPrinter(state: _BridgeHomePageState): Promise<void
   await clock.sleep(RECONNECT_PAUSE_MS);
   await saveStringSetting(state, SETTING_KEYS.printerAddress, printer.macAdress);
   const connected = await state.printer.connectB3sNiimbot(printer.macAdress);
-  if (!state.mounted) return;
+  if (!state.mounted) return 'skipped';
   if (!connected) {
     throw await linkFailure(
       state,
@@ -50,16 +51,18 @@ export async function _connectPrinter(state: _BridgeHomePageState): Promise<void
   }
   markLinkUp(state, printer);
   state._addLog(`B3S native connected: ${printer.name} / ${printer.macAdress}`);
+  return 'done';
 }
 
-export async function _disconnectPrinter(state: _BridgeHomePageState): Promise<void> {
+export async function _disconnectPrinter(state: _BridgeHomePageState): Promise<ButtonOutcome> {
   await printEnded(state);
   stopPrinterReconnect(state);
   const closed = await state.printer.disconnect();
-  if (!state.mounted) return;
+  if (!state.mounted) return 'skipped';
   if (closed) markLinkDown(state);
   state._addLog(closed ? 'Printer disconnected' : 'Printer disconnect failed');
   if (!closed) throw new Error('printer_disconnect_failed');
+  return 'done';
 }
 
 /** The operator picked a printer in the list: the old link no longer counts, and the choice is saved. */

@@ -1,3 +1,4 @@
+import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import { errorText } from '../model/errorText.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { readStringSetting, SETTING_KEYS } from '../state/savedSettings.ts';
@@ -20,7 +21,7 @@ export async function _loadPairedPrinters(state: _BridgeHomePageState): Promise<
  * The printer card's reload: the same listing, which fails with the reason when Bluetooth cannot be used
  * here, so that an empty list is never taken for a finished reload.
  */
-export async function _reloadPairedPrinters(state: _BridgeHomePageState): Promise<void> {
+export async function _reloadPairedPrinters(state: _BridgeHomePageState): Promise<ButtonOutcome> {
   try {
     if (!(await _ensureBluetoothPermissions(state))) {
       state._addLog('Bluetooth permission not granted');
@@ -36,12 +37,13 @@ export async function _reloadPairedPrinters(state: _BridgeHomePageState): Promis
     const printers = paired.filter((p) => p.name.toLowerCase().includes('b3s'));
     const savedAddress = await readStringSetting(state, SETTING_KEYS.printerAddress);
     const saved = printers.find((p) => p.macAdress === savedAddress);
-    if (!state.mounted) return;
+    if (!state.mounted) return 'skipped';
     state._setState(() => {
       state._pairedPrinters = printers;
       state._selectedPrinter = saved ?? printers[0];
     });
     state._addLog(`Loaded ${printers.length} paired printers`);
+    return 'done';
   } catch (error) {
     state._addLog(`讀取已配對印表機失敗：${errorText(error)}`);
     throw error;
@@ -68,8 +70,8 @@ function unusableBluetooth(reason: string): string | undefined {
   return undefined;
 }
 
-/** Re-reads permission, adapter power and link state. */
-export async function _refreshBluetoothState(state: _BridgeHomePageState): Promise<void> {
+/** Re-reads permission, adapter power and link state; true when the permission is there. */
+export async function _refreshBluetoothState(state: _BridgeHomePageState): Promise<boolean> {
   await _ensureBluetoothPermissions(state);
   const permission = await state.printer.isPermissionBluetoothGranted();
   const power = await state.printer.bluetoothEnabled();
@@ -80,4 +82,11 @@ export async function _refreshBluetoothState(state: _BridgeHomePageState): Promi
   state._addLog(
     `Bluetooth state: permission=${permission ? 'ok' : 'missing'} / power=${power ? 'on' : 'off'}`,
   );
+  return permission;
+}
+
+/** The printer card's 授權藍牙: asks, shows the state, and fails while the permission is still missing. */
+export async function _authorizeBluetooth(state: _BridgeHomePageState): Promise<ButtonOutcome> {
+  if (!(await _refreshBluetoothState(state))) throw new Error('bluetooth_permission_denied');
+  return 'done';
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { blankRgbaImage } from '../../tests/support/encodingFixtures.ts';
 import { encodeB3sLabelPackets } from '../encoding/b3sLabelEncoder.ts';
 import { PRINTER_MODES } from '../model/printerModes.ts';
-import { makeHarness } from '../testing/harness.ts';
+import { makeHarness, setRun } from '../testing/harness.ts';
 import { _connectPrinter, _disconnectPrinter } from './connection.ts';
 import {
   _ensurePrinterReady,
@@ -68,7 +68,7 @@ describe('bringing the link back while the bridge runs', () => {
   it('tries after 1, 2, 4, 8, 16, 30 and 30 s, reads 重新連線中 meanwhile, and stops once the link is up', async () => {
     const h = makeHarness();
     await _ensurePrinterReady(h.state);
-    h.state._running = true;
+    setRun(h.state, { running: true });
     h.channel.setOffline(true);
     expect(h.state._printerReconnecting).toBe(true);
 
@@ -95,11 +95,11 @@ describe('bringing the link back while the bridge runs', () => {
   });
 
   it.each([
-    ['the bridge stops', (h: ReturnType<typeof makeHarness>) => (h.state._running = false)],
+    ['the bridge stops', (h: ReturnType<typeof makeHarness>) => h.state._run?.end()],
     ['the operator disconnects', (h: ReturnType<typeof makeHarness>) => void _disconnectPrinter(h.state)],
   ])('gives up when %s', async (_name, stop) => {
     const h = makeHarness();
-    h.state._running = true;
+    setRun(h.state, { running: true });
     startPrinterReconnect(h.state);
     stop(h);
     await h.clock.advance(5000);

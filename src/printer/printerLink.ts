@@ -8,17 +8,11 @@
 import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import { LINK_REASON_MARK } from '../model/failureReason.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { type BridgeRun, isCurrentRun, type PrinterReconnect } from '../state/bridgeRun.ts';
 
 /** The first try follows the loss after a second; each failed try doubles the wait, up to half a minute. */
 const RECONNECT_FIRST_DELAY_MS = 1000;
 const RECONNECT_MAX_DELAY_MS = 30_000;
-
-/** The states whose channel events are followed; one subscription each. */
-const followed = new WeakSet<_BridgeHomePageState>();
-/** The current reconnect run of each state; a run whose number is no longer current stops. */
-const reconnectRuns = new WeakMap<_BridgeHomePageState, number>();
-/** Ends the back-off pause of a state's reconnect run early, while it is pausing. */
-const pauseEnders = new WeakMap<_BridgeHomePageState, () => void>();
 
 /** Records the link the channel has just opened to `printer`, and shows it. */
 export function markLinkUp(state: _BridgeHomePageState, printer: BluetoothInfo): void {
@@ -73,15 +67,15 @@ export async function linkFailure(state: _BridgeHomePageState, code: string): Pr
 
 /** Starts bringing the link to the selected printer back, unless that is already under way. */
 export function startPrinterReconnect(state: _BridgeHomePageState): void {
+  const run = state._run;
   const printer = state._selectedPrinter;
-  if (state._printerReconnecting || !state._running || !state.mounted || printer === undefined) return;
-  const run = (reconnectRuns.get(state) ?? 0) + 1;
-  reconnectRuns.set(state, run);
+  if (!run?.running || run.printerReconnect || !state.mounted || printer === undefined) return;
+  const reconnect: PrinterReconnect = { stopped: false, hurry: undefined };
   state._setState(() => {
-    state._printerReconnecting = true;
+    run.printerReconnect = reconnect;
   });
   state._addLog(`Printer link lost, reconnecting: ${printer.name} / ${printer.macAdress}`);
-  void reconnect(state, run, printer);
+  void bringBack(state, run, reconnect, printer);
 }
 
 /**
@@ -90,30 +84,40 @@ export function startPrinterReconnect(state: _BridgeHomePageState): void {
  * under way is left to finish.
  */
 export function hurryPrinterReconnect(state: _BridgeHomePageState): void {
-  pauseEnders.get(state)?.();
+  state._run?.printerReconnect?.hurry?.();
 }
 
 /** Ends a reconnect under way: the operator took the link in hand, or the bridge stopped. */
 export function stopPrinterReconnect(state: _BridgeHomePageState): void {
-  reconnectRuns.set(state, (reconnectRuns.get(state) ?? 0) + 1);
-  // The run in its pause sees at once that it is no longer current, and ends.
-  pauseEnders.get(state)?.();
-  if (!state._printerReconnecting) return;
+  const run = state._run;
+  const reconnect = run?.printerReconnect;
+  if (!run || !reconnect) return;
+  reconnect.stopped = true;
+  // The reconnect in its pause sees at once that it was stopped, and ends.
+  reconnect.hurry?.();
   state._setState(() => {
-    state._printerReconnecting = false;
+    run.printerReconnect = undefined;
   });
 }
 
-async function reconnect(state: _BridgeHomePageState, run: number, printer: BluetoothInfo): Promise<void> {
-  const { clock } = state.device;
-  const current = () => reconnectRuns.get(state) === run;
+async function bringBack(
+  state: _BridgeHomePageState,
+  run: BridgeRun,
+  reconnect: PrinterReconnect,
+  printer: BluetoothInfo,
+): Promise<void> {
+  const current = () => !reconnect.stopped && isCurrentRun(state, run);
   for (let delay = RECONNECT_FIRST_DELAY_MS; ; delay = Math.min(delay * 2, RECONNECT_MAX_DELAY_MS)) {
-    const pause = clock.setTimeout(() => pauseEnders.get(state)?.(), delay);
-    await new Promise<void>((resolve) => pauseEnders.set(state, resolve));
-    pause.cancel();
-    pauseEnders.delete(state);
+    await new Promise<void>((resolve) => {
+      const pause = run.setTimeout(resolve, delay);
+      reconnect.hurry = () => {
+        pause.cancel();
+        resolve();
+      };
+    });
+    reconnect.hurry = undefined;
     if (!current()) return;
-    if (!state.mounted || !state._running || state._selectedPrinter?.macAdress !== printer.macAdress) {
+    if (!state.mounted || !run.running || state._selectedPrinter?.macAdress !== printer.macAdress) {
       stopPrinterReconnect(state);
       return;
     }
@@ -126,16 +130,16 @@ async function reconnect(state: _BridgeHomePageState, run: number, printer: Blue
       return;
     }
     const reason = await state.printer.lastLinkError();
+    if (!current()) return;
     const next = Math.min(delay * 2, RECONNECT_MAX_DELAY_MS) / 1000;
     state._addLog(`Printer reconnect failed${reason === '' ? '' : ` (${reason})`}; next try in ${next} s`);
   }
 }
 
-/** Hears of the link going away on its own, once per state. */
+/** Hears of the link going away on its own, once per screen; the screen's dispose ends the watch. */
 function follow(state: _BridgeHomePageState): void {
-  if (followed.has(state)) return;
-  followed.add(state);
-  state.printer.onLinkLost(() => {
+  if (state._linkLostWatch) return;
+  state._linkLostWatch = state.printer.onLinkLost(() => {
     if (!state.mounted) return;
     const printer = state._selectedPrinter;
     const believedUp = state._printerConnected || state._linkedPrinterAddress !== '';

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { _startBridge, _stopBridge } from '../bridge/session.ts';
+import { _startBridge, _stopBridge } from '../run/session.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _runButtonAction } from '../state/buttonAction.ts';
 import { _actionText } from './ActionButtonContent.tsx';

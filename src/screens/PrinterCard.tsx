@@ -1,8 +1,9 @@
 import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { _printCompatibilityTest, _printTest } from '../bridge/testPrints.ts';
+import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import { PRINTER_MODE_IDS, PRINTER_MODES } from '../model/printerModes.ts';
 import { _connectPrinter, _disconnectPrinter, selectPrinter } from '../printer/connection.ts';
-import { _refreshBluetoothState, _reloadPairedPrinters } from '../printer/discovery.ts';
+import { _authorizeBluetooth, _reloadPairedPrinters } from '../printer/discovery.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _runButtonAction } from '../state/buttonAction.ts';
 import { selectPrinterMode, submitFontSizes } from '../state/printSettingsControls.ts';
@@ -20,10 +21,10 @@ type Style = 'filled' | 'tonal' | 'outlined';
 const PRINTER_ACTIONS: readonly {
   label: string;
   style: Style;
-  run: (state: _BridgeHomePageState) => Promise<void>;
+  run: (state: _BridgeHomePageState) => Promise<ButtonOutcome>;
 }[] = [
   { label: '儲存字級', style: 'tonal', run: _savePrintSettings },
-  { label: '授權藍牙', style: 'outlined', run: _refreshBluetoothState },
+  { label: '授權藍牙', style: 'outlined', run: _authorizeBluetooth },
   { label: '重新載入', style: 'outlined', run: _reloadPairedPrinters },
   { label: '連接印表機', style: 'filled', run: _connectPrinter },
   { label: '斷開印表機', style: 'outlined', run: _disconnectPrinter },

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
+import { _checkForUpdate } from '../run/homeLifecycle.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { _checkForUpdate } from '../state/lifecycle.ts';
 import { appVersion } from './appVersion.ts';
 import { HomeCard } from './HomeCard.tsx';
 import { _buildStatusChip } from './StatusChip.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeHarness } from '../testing/harness.ts';
+import { makeHarness, setRun } from '../testing/harness.ts';
 import {
   buttonActionIdle,
   canPrintWinner,
@@ -21,12 +21,8 @@ describe('button enabling', () => {
     'busy "%s", starting %s, running %s, printing %s',
     (busy, starting, running, printing, expected) => {
       const { state } = makeHarness();
-      Object.assign(state, {
-        _busyAction: busy,
-        _starting: starting,
-        _running: running,
-        _printing: printing,
-      });
+      Object.assign(state, { _busyAction: busy, _starting: starting, _printing: printing });
+      setRun(state, { running });
       expect([
         buttonActionIdle(state),
         canStartBridge(state),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeHarness } from '../testing/harness.ts';
+import { makeHarness, setRun } from '../testing/harness.ts';
 import { cssColor, STATUS_AMBER, STATUS_GREEN, STATUS_RED } from './colors.ts';
 import { statusChips, statusLines } from './statusView.ts';
 
@@ -18,7 +18,8 @@ describe('status chips', () => {
     [false, false, '登入失敗', ['橋接器：已停止', R], ['印表機：未連接', A], ['控制台：登入失敗', A]],
   ] as const)('running %s, printer %s, console %s', (running, connected, consoleStatus, ...expected) => {
     const { state } = makeHarness();
-    Object.assign(state, { _running: running, _printerConnected: connected, _consoleStatus: consoleStatus });
+    Object.assign(state, { _printerConnected: connected, _consoleStatus: consoleStatus });
+    setRun(state, { running });
     expect(statusChips(state).map((chip) => [`${chip.label}：${chip.value}`, chip.colour])).toEqual(expected);
   });
 

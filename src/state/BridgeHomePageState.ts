@@ -18,6 +18,13 @@ import type { PreferencesStore } from '../platform/preferences.ts';
 import type { PrinterChannel } from '../platform/printerChannel.ts';
 import { withHarmlessAnswers } from '../platform/wrappedPrinterChannel.ts';
 import { addB3sTimingLog, addLogLine, flushPendingLogs, traceAutoPrint } from './activityLog.ts';
+import type { BridgeRun } from './bridgeRun.ts';
+
+/** The bridge's hold on the screen lock and the foreground service, from its start to its stop. */
+export interface AwakeHold {
+  /** Ends the watch that keeps the foreground notification's count current. */
+  watch: (() => void) | undefined;
+}
 
 /** The address the API field starts with; the operator may point it anywhere. */
 export const PRODUCTION_API_BASE_URL = 'https://api.mireva.ai';
@@ -49,36 +56,30 @@ export class _BridgeHomePageState {
   readonly _lotteryKeywordController = new TextModel();
   readonly _lotteryWinnerCountController = new TextModel('1');
 
+  /** The bridge's current run: set by a start that got the bridge running, ended and cleared by the stop. */
+  _run: BridgeRun | undefined;
+  /** The run a start under way is signing in; a stop ends it. */
+  _startingRun: BridgeRun | undefined;
+
   // Flags.
-  _bridgeAuthRefreshing = false;
   _starting = false;
-  _running = false;
   _printerConnected = false;
   _consoleRefreshing = false;
   _polling = false;
   _printing = false;
   _directQueueRunning = false;
   _linkIsB3sNative = false;
-  /** The link to the selected printer is being re-established; prints wait and the poll takes no job. */
-  _printerReconnecting = false;
-  /** A stop is letting the print under way finish; the poll pass takes no further job. */
-  _stopping = false;
-  /** The bridge holds the screen on and the foreground service up. */
-  _keptAwake = false;
+  /** The bridge holds the screen on and the foreground service up; work of an earlier hold stands down. */
+  _awakeHold: AwakeHold | undefined;
   /** The notification permission was asked for in this run; the first bridge start asks. */
   _notificationPermissionAsked = false;
 
-  // Timers.
-  _heartbeatTimer: Cancelable | undefined;
-  _pollTimer: Cancelable | undefined;
-  _consoleTimer: Cancelable | undefined;
+  // Timers; the bridge's own belong to its run.
   _consoleRefreshDebounce: Cancelable | undefined;
   _logFlushTimer: Cancelable | undefined;
   _lotteryTimer: Cancelable | undefined;
-  /** The next try of a bridge re-login that failed while the service was unreachable. */
-  _bridgeAuthRetryTimer: Cancelable | undefined;
-  /** Ends the watch that keeps the foreground notification's count current. */
-  _foregroundNoticeWatch: (() => void) | undefined;
+  /** Ends the watch for the printer link going away on its own. */
+  _linkLostWatch: (() => void) | undefined;
   /** Ends the watch for the app's returns to the foreground. */
   _appResumeWatch: Cancelable | undefined;
 
@@ -111,8 +112,6 @@ export class _BridgeHomePageState {
   readonly _unreportableJobIds = new Set<string>();
 
   // Status texts and sign-in values.
-  _bridgeToken = '';
-  _memberToken = '';
   _deviceId = '';
   _consoleStatus = '未連接';
   _printStatus = '尚未建立列印任務';
@@ -127,10 +126,6 @@ export class _BridgeHomePageState {
 
   // Numbers.
   _printedCount = 0;
-  /** Counts holds and releases of the screen lock and the service; work of an earlier one stands down. */
-  _stayAwakeRun = 0;
-  /** The wait before the next bridge re-login try; 0 while none failed. */
-  _bridgeAuthRetryMs = 0;
   _lotteryIndex = 0;
   _bodyFontSize = DEFAULT_BODY_FONT_SIZE;
   _userFontSize = DEFAULT_USER_FONT_SIZE;
@@ -141,7 +136,6 @@ export class _BridgeHomePageState {
   _printedJobStore: PreferencesStore | undefined;
   /** The screen lock's and the foreground service's calls, one after another in the order made. */
   _stayAwakeCalls: Promise<void> = Promise.resolve();
-  _api: BridgeApiClient | undefined;
   _selectedPrinter: BluetoothInfo | undefined;
   _pollHoldUntil: number | undefined;
   /** Since when local orders have kept the poll from starting; undefined while they do not. */
@@ -158,6 +152,30 @@ export class _BridgeHomePageState {
     this.printer = withHarmlessAnswers(device.printerChannel);
     this.apiClientOptions = { transport: device.http, ...options.apiClient };
     this._apiBaseUrlController = new TextModel(options.apiBaseUrl ?? PRODUCTION_API_BASE_URL);
+  }
+
+  // What the current run holds, as the screen and the operations read it.
+
+  /** The service client of the current run; none while the bridge is stopped. */
+  get _api(): BridgeApiClient | undefined {
+    return this._run?.api;
+  }
+  get _memberToken(): string {
+    return this._run?.memberToken ?? '';
+  }
+  /** "" while the bridge may not call job endpoints: stopped, or its re-login under way or refused. */
+  get _bridgeToken(): string {
+    return this._run?.bridgeToken ?? '';
+  }
+  get _running(): boolean {
+    return this._run?.running ?? false;
+  }
+  get _stopping(): boolean {
+    return this._run?.stopping ?? false;
+  }
+  /** The link to the selected printer is being re-established; prints wait and the poll takes no job. */
+  get _printerReconnecting(): boolean {
+    return this._run?.printerReconnect !== undefined;
   }
 
   /** Every text model of the screen, for release at dispose. */

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
-import { _startBridge } from '../bridge/session.ts';
+import { _printLotteryWinner } from '../console/lottery.ts';
+import { BridgeComment } from '../model/records.ts';
+import { _startBridge } from '../run/session.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { _runButtonAction } from './buttonAction.ts';
 
@@ -70,5 +72,22 @@ describe('a button action', () => {
     await done;
     expect(h.device.notices.shown).toEqual(['啟動橋接器 done']);
     expect([h.state._printStatus, h.state._running]).toEqual(['啟動橋接器 completed', true]);
+  });
+});
+
+describe('列印中獎者', () => {
+  it('reads as failed, with the reason, while signed out', async () => {
+    const h = makeHarness();
+    const winner = new BridgeComment({
+      id: 'w1',
+      user: '小明',
+      uid: 'ming',
+      text: 'A09 抽我',
+      time: '20:15',
+      source: 'facebook',
+    });
+    await _runButtonAction(h.state, '列印中獎者', () => _printLotteryWinner(h.state, winner));
+    expect(h.state._printStatus).toBe('列印中獎者 failed');
+    expect(h.device.notices.shown).toEqual(['列印中獎者 failed: Please login first']);
   });
 });

@@ -1,3 +1,4 @@
+import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import { errorText } from '../model/errorText.ts';
 import { failureReason } from '../model/failureReason.ts';
 import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
@@ -11,16 +12,22 @@ import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
 export async function _runButtonAction(
   state: _BridgeHomePageState,
   label: string,
-  action: () => Promise<void>,
+  action: () => Promise<ButtonOutcome>,
 ): Promise<void> {
   if (state._busyAction !== '' || !state.mounted) return;
+  const statusBefore = state._printStatus;
   state._setState(() => {
     state._busyAction = label;
     state._printStatus = `${label} processing...`;
   });
   try {
-    await action();
-    if (state.mounted) {
+    const outcome = await action();
+    if (outcome === 'skipped') {
+      // Nothing was done, so nothing is reported.
+      state._setState(() => {
+        state._printStatus = statusBefore;
+      });
+    } else if (state.mounted) {
       state._setState(() => {
         state._printStatus = `${label} completed`;
       });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
 import { MemoryPreferences } from '../platform/memory/memoryPreferences.ts';
+import { _bootstrap, initState } from '../run/homeLifecycle.ts';
 import { _BridgeHomePageState } from './BridgeHomePageState.ts';
-import { _bootstrap, initState } from './lifecycle.ts';
 import { _savePrintSettings, loadSavedSettings, SETTING_KEYS } from './savedSettings.ts';
 
 function stateWith(saved: Record<string, string | number> = {}) {

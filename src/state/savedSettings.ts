@@ -1,3 +1,4 @@
+import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import { clamp, parseDecimal, roundHalfAwayFromZero } from '../model/numbers.ts';
 import {
   _normalizePrinterMode,
@@ -55,7 +56,7 @@ export async function loadSavedSettings(state: _BridgeHomePageState): Promise<vo
 }
 
 /** Parses, clamps and saves the print settings; the fields take the new sizes only while the screen is shown. */
-export async function _savePrintSettings(state: _BridgeHomePageState): Promise<void> {
+export async function _savePrintSettings(state: _BridgeHomePageState): Promise<ButtonOutcome> {
   const body = clamp(
     parseDecimal(state._bodyFontSizeController.text) ?? state._bodyFontSize,
     ...BODY_FONT_RANGE,
@@ -72,7 +73,7 @@ export async function _savePrintSettings(state: _BridgeHomePageState): Promise<v
     await prefs.setString(SETTING_KEYS.printerMode, state._printerMode);
   }
 
-  if (!state.mounted) return;
+  if (!state.mounted) return 'skipped';
   const bodyRounded = roundHalfAwayFromZero(body);
   const userRounded = roundHalfAwayFromZero(user);
   state._setState(() => {
@@ -83,6 +84,7 @@ export async function _savePrintSettings(state: _BridgeHomePageState): Promise<v
     state._printStatus = '列印設定已儲存';
   });
   state._addLog(`Font size saved: body ${bodyRounded} / user ${userRounded}`);
+  return 'done';
 }
 
 /** Writes a text setting, or skips it while the store is not open yet. */

@@ -55,7 +55,7 @@ async function jobStatuses(request: APIRequestContext, commentId: string | null)
 }
 
 test.describe('a failed start says it failed, and why', () => {
-  for (const { failure, prepare, reason, shot } of [
+  for (const { failure, prepare, reason, chip, shot } of [
     {
       failure: 'a wrong password',
       prepare: async (home: HomeScreen) => {
@@ -63,6 +63,7 @@ test.describe('a failed start says it failed, and why', () => {
         await home.field('會員密碼').fill('not-the-password');
       },
       reason: /^啟動橋接器 failed: 帳號或密碼錯誤 \(invalid_credentials\)$/,
+      chip: '登入失敗',
       shot: 'start-wrong-password',
     },
     {
@@ -73,6 +74,7 @@ test.describe('a failed start says it failed, and why', () => {
         await home.field('API 位址').fill('http://127.0.0.1:9');
       },
       reason: /^啟動橋接器 failed: 無法連線到伺服器 \(network_error\)$/,
+      chip: '登入失敗',
       shot: 'start-unreachable-address',
     },
     {
@@ -82,6 +84,7 @@ test.describe('a failed start says it failed, and why', () => {
         await home.field('API 位址').fill(SERVICE_URL.replace('http://', ''));
       },
       reason: /^啟動橋接器 failed: API 位址需以 http:\/\/ 或 https:\/\/ 開頭$/,
+      chip: '位址錯誤',
       shot: 'start-address-without-scheme',
     },
     {
@@ -91,6 +94,7 @@ test.describe('a failed start says it failed, and why', () => {
         await home.setPrinterOffline(true);
       },
       reason: /^啟動橋接器 failed: 印表機沒有回應.* \(b3s_native_connect_failed\)$/,
+      chip: '印表機連線失敗',
       shot: 'start-printer-offline',
     },
   ]) {
@@ -103,7 +107,8 @@ test.describe('a failed start says it failed, and why', () => {
       await expect(home.toast()).not.toHaveText(NEVER_DONE);
       await expect(home.card('status-card')).toContainText('列印狀態：啟動橋接器 failed');
       await expect(home.chip('橋接器')).toHaveText('橋接器：已停止');
-      await expect(home.chip('控制台')).toHaveText('控制台：登入失敗');
+      // The chip names the step the start failed at.
+      await expect(home.chip('控制台')).toHaveText(`控制台：${chip}`);
       // The log card tells the same, in the start's own words.
       await expect(home.card('activity-log-card')).toContainText('啟動橋接器失敗：');
       await capture(page, testInfo, shot, home.card('login-card'));

@@ -1,8 +1,8 @@
 import { type CloudServiceOptions, createCloudService } from '../../server/cloudService.ts';
 import type { ServiceAnswer, ServiceRequest } from '../../server/routes.ts';
-import { _startBridge } from '../../src/bridge/session.ts';
 import { BridgeComment } from '../../src/model/records.ts';
 import { MemoryDevice } from '../../src/platform/memory/memoryDevice.ts';
+import { _startBridge } from '../../src/run/session.ts';
 import { _BridgeHomePageState } from '../../src/state/BridgeHomePageState.ts';
 import { logMessages, VIRTUAL_B3S } from '../../src/testing/harness.ts';
 import { inProcessFetch } from '../../src/testing/inProcessFetch.ts';

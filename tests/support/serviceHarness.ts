@@ -1,7 +1,7 @@
 import { type CloudService, type CloudServiceOptions, startCloudService } from '../../server/cloudService.ts';
 import { BridgeApiClient } from '../../src/api/BridgeApiClient.ts';
 import { BridgeComment } from '../../src/model/records.ts';
-import type { makeHarness } from '../../src/testing/harness.ts';
+import { type makeHarness, setRun } from '../../src/testing/harness.ts';
 import { recordingFetch } from '../../src/testing/recordingFetch.ts';
 import { nodeTextEngineAssets } from '../../src/ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../../src/ticket/sharedTextEngine.ts';
@@ -29,12 +29,8 @@ export async function connectToService(h: Harness, service: CloudService) {
   const api = new BridgeApiClient(service.url, { fetch: recording.fetch });
   const member = await api.loginMember(service.store.email, service.store.password);
   const bridge = await api.loginBridge('', service.store.email, service.store.password, 'B3S-Virtual');
-  Object.assign(h.state, {
-    _api: api,
-    _memberToken: member.token,
-    _bridgeToken: bridge.token,
-    _deviceId: bridge.deviceId,
-  });
+  setRun(h.state, { api, memberToken: member.token, bridgeToken: bridge.token });
+  h.state._deviceId = bridge.deviceId;
   requests.length = 0;
   return {
     requests,

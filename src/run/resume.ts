@@ -1,8 +1,8 @@
+import { _pollNextJob } from '../bridge/polling.ts';
 import { _refreshConsoleState } from '../console/consoleRefresh.ts';
 import { errorText } from '../model/errorText.ts';
 import { markLinkDown, startPrinterReconnect } from '../printer/printerLink.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { _pollNextJob } from './polling.ts';
 import { _heartbeat } from './session.ts';
 
 /**

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { drive, orderOnService, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { statusChips } from '../screens/statusView.ts';
-import { dispose, initState } from '../state/lifecycle.ts';
 import { makeHarness } from '../testing/harness.ts';
+import { dispose, initState } from './homeLifecycle.ts';
 import { _startBridge } from './session.ts';
 
 let service: CloudService;

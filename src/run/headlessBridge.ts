@@ -18,9 +18,9 @@ import {
 import { systemClock } from '../platform/systemClock.ts';
 import { aroundEveryCall } from '../platform/wrappedPrinterChannel.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { _bootstrap, dispose } from '../state/lifecycle.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
+import { _bootstrap, dispose } from './homeLifecycle.ts';
 import { _startBridge, _stopBridge } from './session.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { errorText } from '../model/errorText.ts';
 import type { ForegroundNotice } from '../platform/foregroundService.ts';
-import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import type { _BridgeHomePageState, AwakeHold } from '../state/BridgeHomePageState.ts';
 
 /**
  * While the bridge runs the screen stays on and, on Android, a foreground service keeps the app from
@@ -41,10 +41,10 @@ async function attempt(
 
 /** Holds the screen on and starts the foreground service; a second hold while held does nothing. */
 export function _holdDeviceAwake(state: _BridgeHomePageState): Promise<void> {
-  if (state._keptAwake) return state._stayAwakeCalls;
-  state._keptAwake = true;
-  const run = ++state._stayAwakeRun;
-  const current = () => state._stayAwakeRun === run;
+  if (state._awakeHold) return state._stayAwakeCalls;
+  const hold: AwakeHold = { watch: undefined };
+  state._awakeHold = hold;
+  const current = () => state._awakeHold === hold;
   const { keepAwake, foregroundService } = state.device;
   return inOrder(state, async () => {
     if (keepAwake) await attempt(state, 'Keep awake', () => keepAwake.keepAwake());
@@ -60,7 +60,7 @@ export function _holdDeviceAwake(state: _BridgeHomePageState): Promise<void> {
     if (!current()) return;
     let shown = state._printedCount;
     let updateFailed = false;
-    state._foregroundNoticeWatch = state.subscribe(() => {
+    hold.watch = state.subscribe(() => {
       if (state._printedCount === shown) return;
       shown = state._printedCount;
       const update = notice(state);
@@ -80,11 +80,10 @@ export function _holdDeviceAwake(state: _BridgeHomePageState): Promise<void> {
 
 /** Lets the screen sleep and stops the foreground service; count updates still queued stand down. */
 export function _releaseDeviceAwake(state: _BridgeHomePageState): Promise<void> {
-  if (!state._keptAwake) return state._stayAwakeCalls;
-  state._keptAwake = false;
-  state._stayAwakeRun++;
-  state._foregroundNoticeWatch?.();
-  state._foregroundNoticeWatch = undefined;
+  const hold = state._awakeHold;
+  if (!hold) return state._stayAwakeCalls;
+  state._awakeHold = undefined;
+  hold.watch?.();
   const { keepAwake, foregroundService } = state.device;
   return inOrder(state, async () => {
     if (foregroundService) await attempt(state, 'Foreground service stop', () => foregroundService.stop());

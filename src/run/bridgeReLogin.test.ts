@@ -5,6 +5,7 @@ import {
   type RequestTwist,
   startedBridge,
 } from '../../tests/support/inProcessBridge.ts';
+import { _stopBridge } from './session.ts';
 
 /** A started bridge whose token the service stopped taking, and a sign-in that does not go through. */
 
@@ -69,4 +70,32 @@ describe('a bridge re-login that fails', () => {
     await b.run(10_000, 50);
     expect(logins(b)).toHaveLength(1);
   });
+});
+
+describe('a stop while a bridge re-login is on its way', () => {
+  it.each([300, 3000])(
+    'leaves nothing running when the re-login answers %i ms late: no request after the stop, the device signed out',
+    async (lateMs) => {
+      const b = await started();
+      // The heartbeat meets "unauthorized"; its re-login runs outside any poll pass.
+      b.twists.of = (r) => {
+        if (r.path === '/api/bridge/heartbeat') {
+          return { rewrite: () => ({ status: 401, body: { success: false, error: 'unauthorized' } }) };
+        }
+        return r.path === '/api/bridge/login' ? { answerAfterMs: lateMs } : undefined;
+      };
+      await b.run(5000, 50);
+      expect(logins(b)).toHaveLength(1);
+
+      const stopped = _stopBridge(b.state);
+      await b.run(lateMs + 1000, 50);
+      await stopped;
+      const sent = b.requests.length;
+      await b.run(20_000, 100);
+
+      expect([b.state._running, b.state._bridgeToken, b.state._consoleStatus]).toEqual([false, '', '未連接']);
+      expect(b.requests).toHaveLength(sent);
+      expect(b.store.devices().filter((device) => device.online)).toEqual([]);
+    },
+  );
 });

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import type { FaultHook } from '../../server/requestFaults.ts';
 import { drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
+import { _refreshMemberAuth } from '../bridge/auth.ts';
+import { _pollNextJob } from '../bridge/polling.ts';
 import { SETTING_KEYS } from '../state/savedSettings.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { _refreshMemberAuth } from './auth.ts';
-import { _pollNextJob } from './polling.ts';
 import { _heartbeat, _startBridge, _stopBridge } from './session.ts';
 
 type Harness = ReturnType<typeof setup>;
@@ -122,6 +122,7 @@ describe('bridge start', () => {
         h.state._passwordController.text = 'wrong';
       },
       error: 'Exception: invalid_credentials',
+      status: '登入失敗',
       saved: false,
     },
     {
@@ -130,24 +131,27 @@ describe('bridge start', () => {
         h.channel.faults.connectFails = true;
       },
       error: 'Exception: b3s_native_connect_failed | printer=B3S-Virtual; address=00:11:22:33:44:55',
+      status: '印表機連線失敗',
       saved: true,
     },
-  ])('fails with 登入失敗 and no timers on $failure', async ({ prepare, error, saved }) => {
-    const h = setup();
-    prepare(h);
-    await expect(start(h)).rejects.toThrow(error.replace('Exception: ', ''));
-    expect(h.logs()).toContain(`啟動橋接器失敗：${error}`);
-    expect([h.state._running, h.state._consoleStatus, h.state._starting]).toEqual([false, '登入失敗', false]);
-    expect([h.state._heartbeatTimer, h.state._pollTimer, h.state._consoleTimer]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
-    expect(h.device.secureStore.values.has(SETTING_KEYS.password)).toBe(saved);
-    const sent = h.requests.length;
-    await drive(h, 6000, IDLE_STEP_MS);
-    expect(h.requests).toHaveLength(sent);
-  });
+  ])(
+    'fails with $status, signed out and without timers, on $failure',
+    async ({ prepare, error, status, saved }) => {
+      const h = setup();
+      prepare(h);
+      await expect(start(h)).rejects.toThrow(error.replace('Exception: ', ''));
+      expect(h.logs()).toContain(`啟動橋接器失敗：${error}`);
+      expect([h.state._running, h.state._consoleStatus, h.state._starting]).toEqual([false, status, false]);
+      expect([h.state._run, h.state._bridgeToken, h.state._memberToken]).toEqual([undefined, '', '']);
+      // A device that signed in and then failed is signed out, so the service routes it no orders.
+      const device = service.store.devices().find((d) => d.deviceId === h.state._deviceId);
+      expect(device?.online ?? false).toBe(false);
+      expect(h.device.secureStore.values.has(SETTING_KEYS.password)).toBe(saved);
+      const sent = h.requests.length;
+      await drive(h, 6000, IDLE_STEP_MS);
+      expect(h.requests).toHaveLength(sent);
+    },
+  );
 
   it.each([
     { as: 'with a trailing "/"', typed: (url: string) => ` ${url}/ `, starts: true },
@@ -242,7 +246,7 @@ describe('heartbeat and bridge re-login', () => {
     // The console keeps refreshing with the member login, and each refresh rewrites the status.
     expect(statuses).toContain('Auth refresh failed');
     expect([h.state._running, h.state._bridgeToken]).toEqual([false, '']);
-    expect(h.state._pollTimer && h.state._heartbeatTimer).toBeDefined();
+    expect(h.state._run?.ended).toBe(false);
     const sent = bridgeCalls(h).length;
     await drive(h, 6000, IDLE_STEP_MS);
     expect(bridgeCalls(h)).toHaveLength(sent);

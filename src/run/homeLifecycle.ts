@@ -1,10 +1,10 @@
-import { _resumeBridge } from '../bridge/resume.ts';
-import { _releaseDeviceAwake } from '../bridge/stayAwake.ts';
 import type { AppInfo } from '../platform/appInfo.ts';
 import { versionLabelFrom } from '../platform/appInfo.ts';
 import { _loadPairedPrinters, _refreshBluetoothState } from '../printer/discovery.ts';
-import type { _BridgeHomePageState } from './BridgeHomePageState.ts';
-import { loadSavedSettings, readStringSetting, SETTING_KEYS } from './savedSettings.ts';
+import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { loadSavedSettings, readStringSetting, SETTING_KEYS } from '../state/savedSettings.ts';
+import { _resumeBridge } from './resume.ts';
+import { _releaseDeviceAwake } from './stayAwake.ts';
 
 /** Asks the platform for the version name; any failure keeps the built-in label. */
 export async function resolveAppVersionLabel(appInfo: AppInfo, fallback: string): Promise<string> {
@@ -40,28 +40,21 @@ export async function _checkForUpdate(state: _BridgeHomePageState): Promise<void
   });
 }
 
-/** The screen is gone for good: every timer stops and the text models are released. */
+/** The screen is gone for good: the bridge's run ends with its timers, and the text models are released. */
 export function dispose(state: _BridgeHomePageState): void {
-  for (const timer of [
-    state._heartbeatTimer,
-    state._pollTimer,
-    state._consoleTimer,
-    state._consoleRefreshDebounce,
-    state._logFlushTimer,
-    state._lotteryTimer,
-    state._bridgeAuthRetryTimer,
-  ]) {
+  // No sign-out: the screen may be gone because the app is, and the service sees the heartbeats stop.
+  state._startingRun?.end();
+  state._run?.end();
+  for (const timer of [state._consoleRefreshDebounce, state._logFlushTimer, state._lotteryTimer]) {
     timer?.cancel();
   }
-  state._heartbeatTimer = undefined;
-  state._pollTimer = undefined;
-  state._consoleTimer = undefined;
   state._consoleRefreshDebounce = undefined;
   state._logFlushTimer = undefined;
   state._lotteryTimer = undefined;
-  state._bridgeAuthRetryTimer = undefined;
   state._appResumeWatch?.cancel();
   state._appResumeWatch = undefined;
+  state._linkLostWatch?.();
+  state._linkLostWatch = undefined;
   // The bridge cannot run on without its screen: the screen may sleep and the service go.
   void _releaseDeviceAwake(state);
   for (const model of state.textModels) model.release();

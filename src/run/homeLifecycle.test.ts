@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { makeHarness } from '../testing/harness.ts';
-import { dispose, initState } from './lifecycle.ts';
-import { SETTING_KEYS } from './savedSettings.ts';
+import { SETTING_KEYS } from '../state/savedSettings.ts';
+import { makeHarness, setRun } from '../testing/harness.ts';
+import { dispose, initState } from './homeLifecycle.ts';
 
 describe('start-up and dispose', () => {
   it('loads settings, refreshes Bluetooth, selects the saved printer, then logs its address', async () => {
@@ -34,7 +34,7 @@ describe('start-up and dispose', () => {
   it('cancels every timer and releases the text models, leaving queues alone', async () => {
     const h = makeHarness();
     h.state._addLog('pending');
-    h.state._heartbeatTimer = h.clock.setInterval(() => {}, 5000);
+    setRun(h.state).setInterval(() => {}, 5000);
     h.state._lotteryTimer = h.clock.setInterval(() => {}, 90);
     let notified = 0;
     h.state._emailController.subscribe(() => notified++);

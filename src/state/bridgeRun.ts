@@ -1,0 +1,120 @@
+import type { BridgeApiClient } from '../api/BridgeApiClient.ts';
+import type { Cancelable, Clock } from '../platform/clock.ts';
+
+/**
+ * What the steps of a run (the poll, the reports) ask of the run itself. They sit below the run's own
+ * code, so the run hands them these when it begins.
+ */
+export interface BridgeRunSteps {
+  /** Signs the bridge device in again after the service rejected its token; concurrent asks collapse. */
+  refreshBridgeAuth(reason: string): Promise<void>;
+  /** The console is refreshed shortly: printed jobs changed what it lists. */
+  refreshConsoleSoon(): void;
+}
+
+/** A reconnect of the printer link under way: stopped once the link is back, the operator acts, or the run ends. */
+export interface PrinterReconnect {
+  stopped: boolean;
+  /** Ends the back-off pause at once, while the reconnect is pausing. */
+  hurry: (() => void) | undefined;
+}
+
+/**
+ * One start of the bridge, from the press of 啟動橋接器 until its stop: the service client and the tokens
+ * of its sign-ins, the timers it started, its re-login and the printer reconnect. The stop ends the run,
+ * and with it every timer and wait it owns. Work that resumes after a wait asks `isCurrent` first and
+ * changes nothing once its run has ended, so a late answer of an old run never brings it back.
+ */
+export class BridgeRun {
+  readonly api: BridgeApiClient;
+  readonly steps: BridgeRunSteps;
+  memberToken = '';
+  bridgeToken = '';
+  /** Signed in with its timers up: the bridge counts as running. */
+  running = false;
+  /** The stop is letting the print under way finish; the poll takes no further job. */
+  stopping = false;
+  bridgeAuthRefreshing = false;
+  /** The wait before the next bridge re-login try; 0 while none failed. */
+  bridgeAuthRetryMs = 0;
+  bridgeAuthRetry: Cancelable | undefined;
+  printerReconnect: PrinterReconnect | undefined;
+
+  private over = false;
+  private readonly clock: Clock;
+  private readonly timers = new Set<Cancelable>();
+
+  constructor(api: BridgeApiClient, clock: Clock, steps: BridgeRunSteps) {
+    this.api = api;
+    this.clock = clock;
+    this.steps = steps;
+  }
+
+  get ended(): boolean {
+    return this.over;
+  }
+
+  /** A timer of this run: it stops when the run ends, if not cancelled before. */
+  setInterval(callback: () => void, ms: number): Cancelable {
+    return this.keep(this.clock.setInterval(callback, ms));
+  }
+
+  setTimeout(callback: () => void, ms: number): Cancelable {
+    const timer = this.keep(
+      this.clock.setTimeout(() => {
+        timer.cancel();
+        callback();
+      }, ms),
+    );
+    return timer;
+  }
+
+  /** Waits `ms`, or less when the run ends meanwhile; the caller then asks whether its run is current. */
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.keep({ cancel: resolve });
+      const tick = this.clock.setTimeout(() => timer.cancel(), ms);
+      if (this.over) tick.cancel();
+    });
+  }
+
+  private keep(timer: Cancelable): Cancelable {
+    if (this.over) {
+      timer.cancel();
+      return timer;
+    }
+    const handle: Cancelable = {
+      cancel: () => {
+        if (!this.timers.delete(handle)) return;
+        timer.cancel();
+      },
+    };
+    this.timers.add(handle);
+    return handle;
+  }
+
+  /** Stops every timer of the run and wakes its waits; the run stays current while its stop settles. */
+  stopTimers(): void {
+    for (const timer of [...this.timers]) timer.cancel();
+    this.timers.clear();
+    this.bridgeAuthRetry = undefined;
+  }
+
+  /** Ends the run: its timers stop, its reconnect and re-login stand down, and it no longer runs. */
+  end(): void {
+    if (this.over) return;
+    this.over = true;
+    this.running = false;
+    this.stopTimers();
+    if (this.printerReconnect) {
+      this.printerReconnect.stopped = true;
+      this.printerReconnect.hurry?.();
+      this.printerReconnect = undefined;
+    }
+  }
+}
+
+/** The one test of every step that resumes after a wait: is `run` still the bridge's run? */
+export function isCurrentRun(state: { readonly _run: BridgeRun | undefined }, run: BridgeRun): boolean {
+  return state._run === run && !run.ended;
+}
