@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
+import { setRun } from '../../tests/support/testRun.ts';
 import { _ensurePrinterReady } from '../printer/dispatch.ts';
-import { makeHarness, setRun } from '../testing/harness.ts';
+import { makeHarness } from '../testing/harness.ts';
 import { _runExclusivePrint } from './printGate.ts';
 import { _printCompatibilityTest, _printTest } from './testPrints.ts';
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { blankRgbaImage } from '../../tests/support/encodingFixtures.ts';
+import { setRun } from '../../tests/support/testRun.ts';
 import { encodeB3sLabelPackets } from '../encoding/b3sLabelEncoder.ts';
 import { PRINTER_MODES } from '../model/printerModes.ts';
-import { makeHarness, setRun } from '../testing/harness.ts';
+import { makeHarness } from '../testing/harness.ts';
 import { _connectPrinter, _disconnectPrinter } from './connection.ts';
 import {
   _ensurePrinterReady,

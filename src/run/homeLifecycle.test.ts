@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { setRun } from '../../tests/support/testRun.ts';
 import { SETTING_KEYS } from '../state/savedSettings.ts';
-import { makeHarness, setRun } from '../testing/harness.ts';
+import { makeHarness } from '../testing/harness.ts';
 import { dispose, initState } from './homeLifecycle.ts';
 
 describe('start-up and dispose', () => {

@@ -170,9 +170,6 @@ export class _BridgeHomePageState {
   get _running(): boolean {
     return this._run?.running ?? false;
   }
-  get _stopping(): boolean {
-    return this._run?.stopping ?? false;
-  }
   /** The link to the selected printer is being re-established; prints wait and the poll takes no job. */
   get _printerReconnecting(): boolean {
     return this._run?.printerReconnect !== undefined;

@@ -1,11 +1,8 @@
-import { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
 import { MemoryPreferences } from '../platform/memory/memoryPreferences.ts';
 import type { PrinterCallName } from '../platform/simulated/simulatedPrinterChannel.ts';
-import { bridgeRunOn } from '../run/session.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import type { BridgeRun } from '../state/bridgeRun.ts';
 import { recordingFetch } from './recordingFetch.ts';
 
 export const VIRTUAL_B3S = { name: 'B3S-Virtual', macAdress: '00:11:22:33:44:55' } as const;
@@ -53,28 +50,4 @@ export function makeHarness(options: HarnessOptions = {}) {
       return channel.calls.map((call) => call.method);
     },
   };
-}
-
-/** What a test sets of the bridge's run; the rest is kept from the run there is, if any. */
-export interface RunChanges {
-  readonly api?: BridgeApiClient;
-  readonly memberToken?: string;
-  readonly bridgeToken?: string;
-  readonly running?: boolean;
-}
-
-/**
- * Gives the state a new bridge run, as a start leaves it but without its timers: on the client, with the
- * tokens and the running flag of the run it replaces unless `changes` say otherwise. A client that reaches
- * no service unless one is given.
- */
-export function setRun(state: _BridgeHomePageState, changes: RunChanges = {}): BridgeRun {
-  const earlier = state._run;
-  const run = bridgeRunOn(state, changes.api ?? earlier?.api ?? new BridgeApiClient('http://127.0.0.1:1'));
-  run.memberToken = changes.memberToken ?? earlier?.memberToken ?? '';
-  run.bridgeToken = changes.bridgeToken ?? earlier?.bridgeToken ?? '';
-  run.running = changes.running ?? earlier?.running ?? false;
-  earlier?.end();
-  state._run = run;
-  return run;
 }

@@ -1,10 +1,11 @@
 import { type CloudService, type CloudServiceOptions, startCloudService } from '../../server/cloudService.ts';
 import { BridgeApiClient } from '../../src/api/BridgeApiClient.ts';
 import { BridgeComment } from '../../src/model/records.ts';
-import { type makeHarness, setRun } from '../../src/testing/harness.ts';
+import type { makeHarness } from '../../src/testing/harness.ts';
 import { recordingFetch } from '../../src/testing/recordingFetch.ts';
 import { nodeTextEngineAssets } from '../../src/ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../../src/ticket/sharedTextEngine.ts';
+import { setRun } from './testRun.ts';
 
 type Harness = ReturnType<typeof makeHarness>;
 
