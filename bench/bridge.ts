@@ -29,7 +29,7 @@ export async function run(): Promise<void> {
     email: DEFAULT_DEMO_EMAIL,
     password: DEFAULT_DEMO_PASSWORD,
     onPrinterCall: (call) => {
-      if (call.method !== 'writeb3sniimbotpackets' || call.result !== true) return;
+      if (call.method !== 'writeB3sNiimbotPackets' || call.result !== true) return;
       const { packets } = call.args as { packets: readonly unknown[] };
       writes.push({ at: performance.now(), packets: packets.length });
     },

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CloudService, startCloudService } from '../server/cloudService.ts';
-import { startCommand } from '../src/testing/command.ts';
+import { startCommand } from '../tests/support/command.ts';
 import { parseBridgeArgs, UsageError } from './bridgeOptions.ts';
 
 /** The headless bridge command as an operator runs it, against the local service. */
@@ -74,8 +74,8 @@ describe('npm run bridge', () => {
       .trim()
       .split('\n')
       .map((line) => JSON.parse(line));
-    expect(calls[0]).toEqual({ method: 'ispermissionbluetoothgranted', args: null, result: true });
-    const write = calls.find((call) => call.method === 'writeb3sniimbotpackets');
+    expect(calls[0]).toEqual({ method: 'isPermissionBluetoothGranted', args: null, result: true });
+    const write = calls.find((call) => call.method === 'writeB3sNiimbotPackets');
     expect(write.result).toBe(true);
     expect(write.args.mac).toBe('00:11:22:33:44:55');
     expect(write.args.packets[0]).toEqual([0x55, 0x55, 0xc1, 0x00, 0xc1, 0xaa, 0xaa]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startCommand } from '../src/testing/command.ts';
+import { startCommand } from '../tests/support/command.ts';
 
 /** The service command as an operator starts it. */
 

@@ -1,6 +1,6 @@
 import type { BridgeApiClientOptions } from '../../src/api/BridgeApiClient.ts';
 import type { PreferencesStore } from '../../src/platform/preferences.ts';
-import type { PrinterMethodChannel } from '../../src/platform/printerChannel.ts';
+import type { PrinterChannel } from '../../src/platform/printerChannel.ts';
 import type { SimulatedPrinterChannel } from '../../src/platform/simulated/simulatedPrinterChannel.ts';
 import { type HeadlessBridge, startHeadlessBridge } from '../../src/run/headlessBridge.ts';
 import { dispose } from '../../src/run/homeLifecycle.ts';
@@ -26,7 +26,7 @@ export interface RunWorld {
   /** What survives a restart: the state file. */
   readonly stateFile: PreferencesStore;
   readonly fetch: typeof fetch;
-  readonly printer: (simulated: SimulatedPrinterChannel, life: RunLife) => PrinterMethodChannel;
+  readonly printer: (simulated: SimulatedPrinterChannel, life: RunLife) => PrinterChannel;
   readonly onLogLine: (line: string) => void;
   /** Trace and timing lines, with the state of the run that wrote them. */
   readonly debugConsole: (line: string, state: _BridgeHomePageState) => void;

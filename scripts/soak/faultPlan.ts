@@ -1,7 +1,8 @@
 import type { FaultHook, ServiceHandler } from '../../server/requestFaults.ts';
 import type { Clock } from '../../src/platform/clock.ts';
-import type { PrinterMethodArguments, PrinterMethodChannel } from '../../src/platform/printerChannel.ts';
+import type { PrinterChannel } from '../../src/platform/printerChannel.ts';
 import type { SimulatedPrinterChannel } from '../../src/platform/simulated/simulatedPrinterChannel.ts';
+import { aroundEveryCall } from '../../src/platform/wrappedPrinterChannel.ts';
 import { type LabelWrite, writtenPages } from './invariants.ts';
 import type { RunLife } from './runLife.ts';
 
@@ -137,16 +138,17 @@ export function faultyPrinter(
   },
   writes: LabelWrite[],
   life: RunLife,
-): PrinterMethodChannel {
+): PrinterChannel {
   const { random, tally } = soak;
   let writing = 0;
   life.onDeath(() => {
     if (writing > 0) simulated.faults.dropLinkAfterPages = 0;
   });
   return {
-    invokeMethod: life.guard(async (method, args) => {
-      if (method !== 'writeb3sniimbotpackets') return simulated.invokeMethod(method, args);
-      const { packets } = args as PrinterMethodArguments['writeb3sniimbotpackets'];
+    ...aroundEveryCall(simulated, (call) => life.guard(call)()),
+    // A run hears of a lost link from the write that failed, not from an event.
+    onLinkLost: () => () => {},
+    writeB3sNiimbotPackets: life.guard(async (mac, packets) => {
       const pages = writtenPages(packets);
       tally.writes++;
       const roll = random();
@@ -168,7 +170,7 @@ export function faultyPrinter(
       const before = simulated.printer.pages.length;
       writing++;
       try {
-        return await simulated.invokeMethod(method, args);
+        return await simulated.writeB3sNiimbotPackets(mac, packets);
       } finally {
         writing--;
         soak.printer.stalled = false;

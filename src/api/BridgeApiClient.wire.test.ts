@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { capacitorHttpStandIn } from '../../tests/support/capacitorHttpStandIn.ts';
 import { CapacitorHttpTransport } from '../platform/native/capacitorHttpTransport.ts';
-import { capacitorHttpStandIn } from '../testing/capacitorHttpStandIn.ts';
 import { BridgeApiClient, type BridgeApiClientOptions, type CreatePrintJobBody } from './BridgeApiClient.ts';
 
 /**

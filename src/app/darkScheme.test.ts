@@ -1,6 +1,9 @@
 import { themeFromSourceColor } from '@material/material-color-utilities';
 import { expect, test } from 'vitest';
-import { DARK_SCHEME, type DarkSchemeRole, SEED_COLOR } from './darkScheme.ts';
+import { DARK_SCHEME } from './darkScheme.ts';
+
+const SEED_COLOR = 0xff3cc7ff;
+type DarkSchemeRole = keyof typeof DARK_SCHEME;
 
 test('the carried colour roles are those of the dark scheme generated from the seed colour', () => {
   const generated = themeFromSourceColor(SEED_COLOR).schemes.dark;

@@ -1,10 +1,8 @@
 /**
- * The colour roles the screen takes from Material's dark scheme for the seed colour, as ARGB. Generating
+ * The colour roles the screen takes from Material's dark scheme for the seed colour 0xFF3CC7FF, as ARGB. Generating
  * the scheme is some hundred milliseconds of a slow phone's start, so the page carries the result;
  * darkScheme.test.ts generates it afresh and fails when the two differ.
  */
-
-export const SEED_COLOR = 0xff3cc7ff;
 
 export const DARK_SCHEME = {
   primary: 0xff73d1ff,
@@ -22,5 +20,3 @@ export const DARK_SCHEME = {
   secondaryContainer: 0xff364954,
   onSecondaryContainer: 0xffd1e6f3,
 } as const;
-
-export type DarkSchemeRole = keyof typeof DARK_SCHEME;

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import {
+  connectToService,
+  drive,
+  orderOnService,
+  startPrintingService,
+} from '../../tests/support/serviceHarness.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { connectToService, drive, orderOnService, startPrintingService } from '../testing/serviceHarness.ts';
 import { _enqueueDirectPrintJob, appendDirectJob } from './directQueue.ts';
 import { _waitForB3sDirectWriteIdle } from './jobReports.ts';
 
@@ -12,12 +17,12 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function setup(printerName = 'B3S-Virtual') {
-  const h = makeHarness({ paired: [`${printerName}#00:11:22:33:44:55`] });
+  const h = makeHarness({ paired: [{ name: printerName, macAdress: '00:11:22:33:44:55' }] });
   h.state._selectedPrinter = { name: printerName, macAdress: '00:11:22:33:44:55' };
   const link = await connectToService(h, service);
   const writes: { at: number; pages: number }[] = [];
   h.channel.onCall((call) => {
-    if (call.method === 'writeb3sniimbotpackets' && call.result === true) {
+    if (call.method === 'writeB3sNiimbotPackets' && call.result === true) {
       writes.push({ at: link.elapsed(), pages: h.channel.printer.sessions.at(-1)!.session.pages.length });
     }
   });
@@ -160,7 +165,7 @@ describe('direct print failures', () => {
     h.channel.faults.failNextWrites = 3;
     const attempts: number[] = [];
     h.channel.onCall((call) => {
-      if (call.method === 'writeb3sniimbotpackets') attempts.push(h.clock.now().getTime());
+      if (call.method === 'writeB3sNiimbotPackets') attempts.push(h.clock.now().getTime());
     });
     _enqueueDirectPrintJob(h.state, order.jobId, order.comment);
     await drive(h, 3000);

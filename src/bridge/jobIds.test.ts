@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { type InProcessBridge, inProcessBridge, startedBridge } from '../../tests/support/inProcessBridge.ts';
 import type { JsonObject } from '../model/recordsJson.ts';
-import { type InProcessBridge, inProcessBridge, startedBridge } from '../testing/inProcessBridge.ts';
 import { _pollNextJob } from './polling.ts';
 
 /** Jobs the poll hands out that this bridge cannot print or cannot report. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { type InProcessBridge, inProcessBridge, startedBridge } from '../../tests/support/inProcessBridge.ts';
 import { _runCommentOrderAction } from '../console/orders.ts';
-import { type InProcessBridge, inProcessBridge, startedBridge } from '../testing/inProcessBridge.ts';
 
 /** Orders made on the phone while the poll has the printer's attention, and the other way round. */
 

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import type { FaultHook } from '../../server/requestFaults.ts';
+import {
+  connectToService,
+  drive,
+  orderOnService,
+  startPrintingService,
+} from '../../tests/support/serviceHarness.ts';
 import { BridgeComment } from '../model/records.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { connectToService, drive, orderOnService, startPrintingService } from '../testing/serviceHarness.ts';
 import type { TicketLine } from '../ticket/ticketLine.ts';
 import { _enqueueDirectPrintJob } from './directQueue.ts';
 import { _pollNextJob } from './polling.ts';
@@ -41,7 +46,7 @@ async function setup() {
   });
   const link = await connectToService(h, service);
   const polls = () => link.requests.filter((r) => r.path === '/api/bridge/jobs/next');
-  const writes = () => h.channel.callsOf('writeb3sniimbotpackets');
+  const writes = () => h.channel.callsOf('writeB3sNiimbotPackets');
   const pagesPerWrite = () => h.channel.printer.sessions.map((s) => s.session.pages.length);
   return { h, link, service, faults, polls, writes, pagesPerWrite };
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { dispose } from '../run/homeLifecycle.ts';
-import { _stopBridge } from '../run/session.ts';
-import { SETTING_KEYS } from '../state/savedSettings.ts';
 import {
   type InProcessBridge,
   inProcessBridge,
   startedBridge as started,
-} from '../testing/inProcessBridge.ts';
+} from '../../tests/support/inProcessBridge.ts';
+import { dispose } from '../run/homeLifecycle.ts';
+import { _stopBridge } from '../run/session.ts';
+import { SETTING_KEYS } from '../state/savedSettings.ts';
 import { PRINTED_JOB_MEMORY_SIZE, rememberPrintedJobs } from './printedJobMemory.ts';
 
 /** What a stop and a restart leave of the labels already printed. */

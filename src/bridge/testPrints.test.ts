@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
+import { setRun } from '../../tests/support/testRun.ts';
 import { _ensurePrinterReady } from '../printer/dispatch.ts';
-import { makeHarness, setRun } from '../testing/harness.ts';
-import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
+import { makeHarness } from '../testing/harness.ts';
 import { _runExclusivePrint } from './printGate.ts';
 import { _printCompatibilityTest, _printTest } from './testPrints.ts';
 
@@ -79,9 +80,9 @@ describe('test prints', () => {
     const done = _printCompatibilityTest(h.state);
     await drive(h, 400);
     await done;
-    const writes = h.channel.callsOf('writeb3sniimbotpackets');
+    const writes = h.channel.callsOf('writeB3sNiimbotPackets');
     expect(writes).toHaveLength(1);
-    const { packets } = writes[0]!.args as { packets: number[][] };
+    const packets = writes[0]!.args?.packets ?? [];
     expect(packets).toHaveLength(1);
     expect(packets[0]!.slice(0, 8)).toEqual([0x1b, 0x40, 0x1c, 0x2e, 0x1d, 0x76, 0x30, 0x00]);
     expect(h.channel.printer.pages[0]!.page.height).toBe(400);

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { CommentSimulator } from '../../server/simulator.ts';
+import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
+import { setRun } from '../../tests/support/testRun.ts';
 import { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import { _startBridge } from '../run/session.ts';
-import { makeHarness, setRun } from '../testing/harness.ts';
-import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
+import { makeHarness } from '../testing/harness.ts';
 import { _armAutoPrintWindowIfNeeded, _autoQueueMatchingComments } from './autoPrint.ts';
 import { _refreshConsoleState } from './consoleRefresh.ts';
 import { _applyKeyword } from './orders.ts';

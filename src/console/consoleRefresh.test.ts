@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
+import { setRun } from '../../tests/support/testRun.ts';
 import { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import { BridgeComment } from '../model/records.ts';
-import { makeHarness, setRun } from '../testing/harness.ts';
-import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
+import { makeHarness } from '../testing/harness.ts';
 import { _refreshConsoleState } from './consoleRefresh.ts';
 import { _runCommentOrderAction } from './orders.ts';
 

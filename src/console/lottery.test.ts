@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import { connectToService, startPrintingService } from '../../tests/support/serviceHarness.ts';
+import { setRun } from '../../tests/support/testRun.ts';
 import { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import { BridgeComment, BridgeJobRecord } from '../model/records.ts';
-import { makeHarness, setRun } from '../testing/harness.ts';
-import { connectToService, startPrintingService } from '../testing/serviceHarness.ts';
+import { makeHarness } from '../testing/harness.ts';
 import {
   _buildLotteryCandidates,
   _lotteryKey,

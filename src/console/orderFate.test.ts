@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
+import { setRun } from '../../tests/support/testRun.ts';
 import { _handlePolledB3sSession } from '../bridge/polling.ts';
 import { BridgeComment, BridgeJob, BridgeJobPayload, BridgeJobRecord } from '../model/records.ts';
-import { makeHarness, setRun } from '../testing/harness.ts';
-import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
+import { makeHarness } from '../testing/harness.ts';
 import { commentOrderFate, jobFate, printCounts, printQueue } from './orderFate.ts';
 import { _retryFailedOrder, _runCommentOrderAction } from './orders.ts';
 

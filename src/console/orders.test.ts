@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
+import { setRun } from '../../tests/support/testRun.ts';
 import { BridgeApiClient, type CreatePrintJobBody } from '../api/BridgeApiClient.ts';
 import { pollHeld } from '../bridge/pollHold.ts';
 import { BridgeComment, BridgeJobRecord } from '../model/records.ts';
-import { makeHarness, setRun } from '../testing/harness.ts';
-import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
+import { makeHarness } from '../testing/harness.ts';
 import { _applyKeyword, _commentPrinted, _runCommentOrderAction } from './orders.ts';
 
 let service: CloudService;

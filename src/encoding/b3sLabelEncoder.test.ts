@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { blankRgbaImage, hex, paintRect } from '../../tests/support/encodingFixtures.ts';
 import { PRINTER_MODES } from '../model/printerModes.ts';
 import { encodeB3sLabelPackets } from './b3sLabelEncoder.ts';
-import { blankRgbaImage } from './rgbaImage.ts';
-import { hex, paintRect } from './testFixtures.ts';
 
 const mode4030 = PRINTER_MODES.b3s_40_30_native;
 const mode5030 = PRINTER_MODES.b3s_50_30_escpos;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hex } from '../../tests/support/encodingFixtures.ts';
 import { _buildNiimbotPacket, _listEquals, _u16be } from './b3sPacket.ts';
 import {
   b3sBitmapRowPacket,
@@ -14,7 +15,6 @@ import {
   b3sStartPrintPacket,
 } from './b3sPacketBuilders.ts';
 import { _niimbotPixelCountParts } from './b3sPixelCounts.ts';
-import { hex } from './testFixtures.ts';
 
 describe('B3S frames', () => {
   it.each([

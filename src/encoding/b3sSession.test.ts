@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hex } from '../../tests/support/encodingFixtures.ts';
 import {
   b3sBlankRowsPacket,
   b3sConnectPacket,
@@ -12,7 +13,6 @@ import {
   b3sStartPrintPacket,
 } from './b3sPacketBuilders.ts';
 import { _buildMergedB3sSessionPackets, checkB3sDynamicSessionShape } from './b3sSession.ts';
-import { hex } from './testFixtures.ts';
 
 /** A one-label list of `length` packets whose page height and row packets identify the label. */
 function label(length: number, pageHeight: number): number[][] {

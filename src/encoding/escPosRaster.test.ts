@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { blankRgbaImage, hex, paintRect } from '../../tests/support/encodingFixtures.ts';
 import { encodeEscPosRasterTicket } from './escPosRaster.ts';
-import { blankRgbaImage } from './rgbaImage.ts';
-import { hex, paintRect } from './testFixtures.ts';
 
 describe('encodeEscPosRasterTicket', () => {
   it('frames a 400 x 400 image as reset, GS v 0 with 50 x 400, 20000 raster bytes and one line feed', () => {

@@ -7,9 +7,3 @@ export interface RgbaImage {
   readonly height: number;
   readonly data: Uint8Array | Uint8ClampedArray;
 }
-
-/** An opaque white image; a starting point for hand-made test images. */
-export function blankRgbaImage(width: number, height: number): RgbaImage {
-  const data = new Uint8Array(width * height * 4).fill(255);
-  return { width, height, data };
-}

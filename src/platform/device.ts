@@ -8,7 +8,7 @@ import type { ScreenKeepAwake } from './keepAwake.ts';
 import type { Notices } from './notices.ts';
 import type { PermissionsService } from './permissions.ts';
 import type { PreferencesStore } from './preferences.ts';
-import type { PrinterMethodChannel } from './printerChannel.ts';
+import type { PrinterChannel } from './printerChannel.ts';
 import type { RandomSource } from './random.ts';
 import type { SecureStore } from './secureStore.ts';
 
@@ -22,7 +22,7 @@ export interface DevicePlatform {
   readonly debugConsole: DebugConsole;
   readonly notices: Notices;
   readonly permissions: PermissionsService;
-  readonly printerChannel: PrinterMethodChannel;
+  readonly printerChannel: PrinterChannel;
   readonly random: RandomSource;
   /** How the service client talks HTTP; fetch where the device names none (Node). */
   readonly http?: HttpTransport;

@@ -1,36 +1,38 @@
-/** The method channel to the native Bluetooth side: the app's only path to the printer. */
+import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 
-export const PRINTER_METHODS = [
-  'connectionstatus',
-  'connectb3sniimbot',
-  'disconnect',
-  'writeb3sniimbotpackets',
-  'lastwriteprintedpages',
-  'lastlinkerror',
-  'pairedbluetooths',
-  'bluetoothenabled',
-  'ispermissionbluetoothgranted',
-] as const;
-export type PrinterMethod = (typeof PRINTER_METHODS)[number];
-
-export interface PrinterMethodArguments {
-  connectb3sniimbot: { mac: string };
-  writeb3sniimbotpackets: { mac: string; packets: readonly (readonly number[])[] };
-}
+/** Packets in the order they go to the printer, each a list of byte values 0 to 255. */
+export type PrinterPackets = readonly (readonly number[])[];
 
 /**
- * One call per method, at most one argument. A rejection is a platform error on the native side;
- * the resolved value is whatever the native side answered, unchecked.
+ * The app's only path to the printer: the Bluetooth side of the device (BLE on the phone, Web Bluetooth in
+ * Chrome, the virtual B3S elsewhere). An implementation may reject when its platform fails; the state reads
+ * it through `withHarmlessAnswers`, which turns such a failure into the harmless answer.
  */
-export interface PrinterMethodChannel {
-  invokeMethod(
-    method: PrinterMethod,
-    args?: PrinterMethodArguments[keyof PrinterMethodArguments],
-  ): Promise<unknown>;
+export interface PrinterChannel {
+  /** A link is up. */
+  connectionStatus(): Promise<boolean>;
+  /** Opens the B3S link to the printer at `mac`. */
+  connectB3sNiimbot(mac: string): Promise<boolean>;
+  /** Closes the link; true once it is closed. */
+  disconnect(): Promise<boolean>;
+  /** Sends the packets to the printer at `mac`, opening the link when none is up; true once all were sent, in order. */
+  writeB3sNiimbotPackets(mac: string, packets: PrinterPackets): Promise<boolean>;
   /**
-   * The native side's event stream: `listener` runs each time a link that was up is lost without the app
-   * asking (printer switched off, out of reach). Returns the unsubscribe. A side without it only tells
-   * of a lost link through the next call that fails.
+   * How many leading pages of the last write the printer reported printed, so a failed write's retry can
+   * leave those out. A link that cannot tell answers 0: every page is then sent again.
    */
-  onLinkLost?(listener: () => void): () => void;
+  lastWritePrintedPages(): Promise<number>;
+  /** The link's own words for why its last operation failed; "" when it did not fail or cannot say. */
+  lastLinkError(): Promise<string>;
+  /**
+   * Runs `listener` each time a link that was up is lost without the app asking (printer switched off, out
+   * of reach). Returns the unsubscribe.
+   */
+  onLinkLost(listener: () => void): () => void;
+  /** The devices the adapter knows, printers or not. */
+  pairedBluetooths(): Promise<BluetoothInfo[]>;
+  /** The adapter is on. */
+  bluetoothEnabled(): Promise<boolean>;
+  /** The Bluetooth side holds its Bluetooth permissions. */
+  isPermissionBluetoothGranted(): Promise<boolean>;
 }

@@ -4,7 +4,12 @@ import { makeHarness } from '../testing/harness.ts';
 import { _connectPrinter, _disconnectPrinter, selectPrinter } from './connection.ts';
 import { _loadPairedPrinters, _refreshBluetoothState, _reloadPairedPrinters } from './discovery.ts';
 
-const PAIRED = ['Phone#11:11', 'B3S-Front#AA:01', 'niimbot b3s back#AA:02', 'K329 B3s#AA:03'];
+const PAIRED = [
+  { name: 'Phone', macAdress: '11:11' },
+  { name: 'B3S-Front', macAdress: 'AA:01' },
+  { name: 'niimbot b3s back', macAdress: 'AA:02' },
+  { name: 'K329 B3s', macAdress: 'AA:03' },
+];
 
 describe('paired printers', () => {
   it.each([
@@ -51,8 +56,9 @@ describe('paired printers', () => {
     },
   );
 
-  it('logs a malformed channel answer with its prefix and keeps the selection', async () => {
-    const h = makeHarness({ paired: ['B3S-no-address'] });
+  it('logs a listing that failed with its prefix and keeps the selection', async () => {
+    const h = makeHarness();
+    h.device.permissions.requestBluetoothPermissions = () => Promise.reject(new Error('PlatformException'));
     await _loadPairedPrinters(h.state);
     expect(h.state._selectedPrinter?.name).toBe('B3S-Virtual');
     expect(h.logs()[0]).toMatch(/^讀取已配對印表機失敗：Exception: /);
@@ -62,7 +68,7 @@ describe('paired printers', () => {
     const h = makeHarness();
     h.channel.adapterOn = false;
     await _refreshBluetoothState(h.state);
-    expect(h.methods()).toEqual(['ispermissionbluetoothgranted', 'bluetoothenabled', 'connectionstatus']);
+    expect(h.methods()).toEqual(['isPermissionBluetoothGranted', 'bluetoothEnabled', 'connectionStatus']);
     expect(h.state._printerConnected).toBe(false);
     expect(h.logs()).toEqual(['Bluetooth state: permission=ok / power=off']);
   });
@@ -78,14 +84,20 @@ describe('connecting the printer', () => {
       await h.clock.advance(1);
       await done;
     }
-    expect(h.methods()).toEqual(['disconnect', 'connectb3sniimbot', 'disconnect', 'connectb3sniimbot']);
+    expect(h.methods()).toEqual(['disconnect', 'connectB3sNiimbot', 'disconnect', 'connectB3sNiimbot']);
     expect(h.state._linkedPrinterAddress).toBe('00:11:22:33:44:55');
     expect([h.state._printerConnected, h.state._linkIsB3sNative]).toEqual([true, true]);
     expect(h.logs().filter((l) => l.startsWith('Printer target changed'))).toEqual([]);
   });
 
   it('forces a reconnect when the selection moved to another printer', async () => {
-    const h = makeHarness({ paired: ['B3S-A#AA:01', 'B3S-B#AA:02'], selectFirst: false });
+    const h = makeHarness({
+      paired: [
+        { name: 'B3S-A', macAdress: 'AA:01' },
+        { name: 'B3S-B', macAdress: 'AA:02' },
+      ],
+      selectFirst: false,
+    });
     await _loadPairedPrinters(h.state);
     const first = _connectPrinter(h.state);
     await h.clock.advance(180);
@@ -99,7 +111,7 @@ describe('connecting the printer', () => {
     expect(h.methods()).toEqual(['disconnect', 'disconnect']);
     await h.clock.advance(180);
     await second;
-    expect(h.methods()).toEqual(['disconnect', 'disconnect', 'connectb3sniimbot']);
+    expect(h.methods()).toEqual(['disconnect', 'disconnect', 'connectB3sNiimbot']);
     expect(h.logs()).toContain('Printer target changed, forcing reconnect: B3S-B / AA:02');
     expect(h.state._linkedPrinterAddress).toBe('AA:02');
   });

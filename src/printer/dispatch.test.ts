@@ -11,15 +11,20 @@ import {
 
 describe('printer readiness', () => {
   it('opens a link once, then sends nothing while it is recorded, and again after a new choice', async () => {
-    const h = makeHarness({ paired: ['B3S-A#AA:01', 'B3S-B#AA:02'] });
+    const h = makeHarness({
+      paired: [
+        { name: 'B3S-A', macAdress: 'AA:01' },
+        { name: 'B3S-B', macAdress: 'AA:02' },
+      ],
+    });
     h.state._selectedPrinter = { name: 'B3S-A', macAdress: 'AA:01' };
     await _ensurePrinterReady(h.state);
     await _ensurePrinterReady(h.state);
-    expect(h.methods()).toEqual(['connectb3sniimbot']);
+    expect(h.methods()).toEqual(['connectB3sNiimbot']);
     expect(h.state._printerConnected).toBe(true);
     await selectPrinter(h.state, { name: 'B3S-B', macAdress: 'AA:02' });
     await _ensurePrinterReady(h.state);
-    expect(h.methods()).toEqual(['connectb3sniimbot', 'connectb3sniimbot']);
+    expect(h.methods()).toEqual(['connectB3sNiimbot', 'connectB3sNiimbot']);
     expect(h.state._linkedPrinterAddress).toBe('AA:02');
   });
 
@@ -44,14 +49,14 @@ describe('raster writes', () => {
     h.channel.faults.failNextWrites = 1;
     const sent = _sendBitmapBytesWithRetry(h.state, raster);
     await h.clock.advance(149);
-    expect(h.methods()).toEqual(['connectb3sniimbot', 'writeb3sniimbotpackets', 'disconnect']);
+    expect(h.methods()).toEqual(['connectB3sNiimbot', 'writeB3sNiimbotPackets', 'disconnect']);
     await h.clock.advance(1);
-    expect(h.methods().at(-1)).toBe('writeb3sniimbotpackets');
+    expect(h.methods().at(-1)).toBe('writeB3sNiimbotPackets');
     await h.clock.advance(150);
     await sent;
     expect(h.logs()).toEqual(['Bitmap print failed; reconnect recommended']);
     expect(h.channel.printer.pages).toHaveLength(1);
-    expect(h.channel.callsOf('writeb3sniimbotpackets')[1]!.args).toEqual({
+    expect(h.channel.callsOf('writeB3sNiimbotPackets')[1]!.args).toEqual({
       mac: '00:11:22:33:44:55',
       packets: [raster],
     });

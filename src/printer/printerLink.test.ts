@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { blankRgbaImage } from '../../tests/support/encodingFixtures.ts';
+import { setRun } from '../../tests/support/testRun.ts';
 import { encodeB3sLabelPackets } from '../encoding/b3sLabelEncoder.ts';
-import { blankRgbaImage } from '../encoding/rgbaImage.ts';
 import { PRINTER_MODES } from '../model/printerModes.ts';
-import { makeHarness, setRun } from '../testing/harness.ts';
+import { makeHarness } from '../testing/harness.ts';
 import { _connectPrinter, _disconnectPrinter } from './connection.ts';
 import {
   _ensurePrinterReady,
@@ -75,7 +76,7 @@ describe('bringing the link back while the bridge runs', () => {
     const tries: number[] = [];
     const start = h.clock.now().getTime();
     h.channel.onCall((call) => {
-      if (call.method === 'connectb3sniimbot') tries.push((h.clock.now().getTime() - start) / 1000);
+      if (call.method === 'connectB3sNiimbot') tries.push((h.clock.now().getTime() - start) / 1000);
     });
     await h.clock.advance(91_000);
     expect(tries).toEqual([1, 3, 7, 15, 31, 61, 91]);
@@ -104,6 +105,6 @@ describe('bringing the link back while the bridge runs', () => {
     stop(h);
     await h.clock.advance(5000);
     expect(h.state._printerReconnecting).toBe(false);
-    expect(h.methods().filter((method) => method === 'connectb3sniimbot')).toEqual([]);
+    expect(h.methods().filter((method) => method === 'connectB3sNiimbot')).toEqual([]);
   });
 });

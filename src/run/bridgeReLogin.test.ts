@@ -4,7 +4,7 @@ import {
   inProcessBridge,
   type RequestTwist,
   startedBridge,
-} from '../testing/inProcessBridge.ts';
+} from '../../tests/support/inProcessBridge.ts';
 import { _stopBridge } from './session.ts';
 
 /** A started bridge whose token the service stopped taking, and a sign-in that does not go through. */

@@ -1,5 +1,6 @@
 import type { BridgeApiClientOptions } from '../api/BridgeApiClient.ts';
 import { _applyKeyword } from '../console/orders.ts';
+import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import type { PrinterModeId } from '../model/printerModes.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { DebugConsole } from '../platform/debugConsole.ts';
@@ -7,7 +8,7 @@ import type { DevicePlatform } from '../platform/device.ts';
 import { MemoryPreferences } from '../platform/memory/memoryPreferences.ts';
 import { MemorySecureStore } from '../platform/memory/memorySecureStore.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
-import type { PrinterMethodChannel } from '../platform/printerChannel.ts';
+import type { PrinterChannel } from '../platform/printerChannel.ts';
 import { cryptoRandom } from '../platform/random.ts';
 import {
   type ChannelCall,
@@ -15,6 +16,7 @@ import {
   SimulatedPrinterChannel,
 } from '../platform/simulated/simulatedPrinterChannel.ts';
 import { systemClock } from '../platform/systemClock.ts';
+import { aroundEveryCall } from '../platform/wrappedPrinterChannel.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
@@ -27,8 +29,8 @@ import { _startBridge, _stopBridge } from './session.ts';
  * start. The command line, the benchmark and the soak all run the bridge through this.
  */
 
-/** The one paired printer, as the native side reports it. */
-export const HEADLESS_PRINTER = 'B3S-Virtual#00:11:22:33:44:55';
+/** The one paired printer. */
+export const HEADLESS_PRINTER: BluetoothInfo = { name: 'B3S-Virtual', macAdress: '00:11:22:33:44:55' };
 
 export interface HeadlessBridgeOptions {
   readonly apiBaseUrl: string;
@@ -48,7 +50,7 @@ export interface HeadlessBridgeOptions {
   /** Every page the printer printed, as PNG, with its index counted over the run. */
   readonly onPage?: (png: Uint8Array, index: number) => void;
   /** The channel the app talks to, wrapped around the simulated one; the simulated one itself unless given. */
-  readonly printerChannel?: (simulated: SimulatedPrinterChannel) => PrinterMethodChannel;
+  readonly printerChannel?: (simulated: SimulatedPrinterChannel) => PrinterChannel;
   /** Where trace and timing lines go; nowhere unless given. */
   readonly debugConsole?: DebugConsole;
   /** Every printer write takes this long before it answers; at once unless given. */
@@ -141,17 +143,15 @@ function streamActivityLog(state: _BridgeHomePageState, onLine: (line: string) =
 }
 
 /** The channel with the given writes of the run answering false without printing. */
-function withFailingWrites(
-  channel: SimulatedPrinterChannel,
-  failing: readonly number[],
-): PrinterMethodChannel {
+function withFailingWrites(channel: SimulatedPrinterChannel, failing: readonly number[]): PrinterChannel {
   if (failing.length === 0) return channel;
   const doomed = new Set(failing);
   let writes = 0;
   return {
-    invokeMethod(method, args) {
-      if (method === 'writeb3sniimbotpackets' && doomed.has(++writes)) channel.faults.failNextWrites += 1;
-      return channel.invokeMethod(method, args);
+    ...aroundEveryCall(channel, (call) => call()),
+    writeB3sNiimbotPackets(mac, packets) {
+      if (doomed.has(++writes)) channel.faults.failNextWrites += 1;
+      return channel.writeB3sNiimbotPackets(mac, packets);
     },
   };
 }

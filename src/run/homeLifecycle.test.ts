@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { setRun } from '../../tests/support/testRun.ts';
 import { SETTING_KEYS } from '../state/savedSettings.ts';
-import { makeHarness, setRun } from '../testing/harness.ts';
+import { makeHarness } from '../testing/harness.ts';
 import { dispose, initState } from './homeLifecycle.ts';
 
 describe('start-up and dispose', () => {
   it('loads settings, refreshes Bluetooth, selects the saved printer, then logs its address', async () => {
     const h = makeHarness({
-      paired: ['B3S-A#AA:01', 'B3S-B#AA:02'],
+      paired: [
+        { name: 'B3S-A', macAdress: 'AA:01' },
+        { name: 'B3S-B', macAdress: 'AA:02' },
+      ],
       saved: { [SETTING_KEYS.printerAddress]: 'AA:02', [SETTING_KEYS.printerMode]: 'b3s_40_30_native' },
       selectFirst: false,
     });
@@ -21,10 +25,10 @@ describe('start-up and dispose', () => {
       'Loaded saved printer address: AA:02',
     ]);
     expect(h.methods()).toEqual([
-      'ispermissionbluetoothgranted',
-      'bluetoothenabled',
-      'connectionstatus',
-      'pairedbluetooths',
+      'isPermissionBluetoothGranted',
+      'bluetoothEnabled',
+      'connectionStatus',
+      'pairedBluetooths',
     ]);
   });
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import { drive, orderOnService, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { statusChips } from '../screens/statusView.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { drive, orderOnService, startPrintingService } from '../testing/serviceHarness.ts';
 import { dispose, initState } from './homeLifecycle.ts';
 import { _startBridge } from './session.ts';
 
@@ -58,7 +58,7 @@ describe('back from the background', () => {
   it('finds a printer link lost unheard, takes no job until it is back, then prints the waiting order once', async () => {
     const h = await runningBridge();
     // The link went while the app was frozen, and the loss was never reported.
-    await h.channel.invokeMethod('disconnect');
+    await h.channel.disconnect();
     const { jobId } = orderOnService(service, 7);
     const before = h.requests.length;
     const chipTexts: string[] = [];

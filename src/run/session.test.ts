@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import type { FaultHook } from '../../server/requestFaults.ts';
+import { drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { _refreshMemberAuth } from '../bridge/auth.ts';
 import { _pollNextJob } from '../bridge/polling.ts';
 import { SETTING_KEYS } from '../state/savedSettings.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { drive, startPrintingService } from '../testing/serviceHarness.ts';
 import { _heartbeat, _startBridge, _stopBridge } from './session.ts';
 
 type Harness = ReturnType<typeof setup>;
@@ -97,7 +97,7 @@ describe('bridge start', () => {
     ]);
     expect([h.state._running, h.state._consoleStatus, h.state._starting]).toEqual([true, '已連接', false]);
     expect(h.logs()).toContain('Bridge started: B3S-Virtual');
-    expect(h.methods()).toEqual(['connectionstatus', 'disconnect', 'connectb3sniimbot']);
+    expect(h.methods()).toEqual(['connectionStatus', 'disconnect', 'connectB3sNiimbot']);
     expect(Object.fromEntries(h.device.preferences.values)).toEqual({
       [SETTING_KEYS.apiBaseUrl]: service.url,
       [SETTING_KEYS.email]: service.store.email,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import { drive, orderOnService, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { drive, orderOnService, startPrintingService } from '../testing/serviceHarness.ts';
 import { _startBridge, _stopBridge } from './session.ts';
 import { _holdDeviceAwake, _releaseDeviceAwake } from './stayAwake.ts';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeHarness, setRun } from '../testing/harness.ts';
+import { setRun } from '../../tests/support/testRun.ts';
+import { makeHarness } from '../testing/harness.ts';
 import {
   buttonActionIdle,
   canPrintWinner,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { blankRgbaImage } from '../../tests/support/encodingFixtures.ts';
 import { encodeB3sLabelPackets } from '../encoding/b3sLabelEncoder.ts';
 import { _buildMergedB3sSessionPackets } from '../encoding/b3sSession.ts';
-import { blankRgbaImage } from '../encoding/rgbaImage.ts';
 import { PRINTER_MODES } from '../model/printerModes.ts';
 import { VirtualB3sPrinter } from '../platform/simulated/virtualB3sPrinter.ts';
 import { printedSessionsNewestFirst, sessionHeading } from './printedLabels.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeHarness, setRun } from '../testing/harness.ts';
+import { setRun } from '../../tests/support/testRun.ts';
+import { makeHarness } from '../testing/harness.ts';
 import { cssColor, STATUS_AMBER, STATUS_GREEN, STATUS_RED } from './colors.ts';
 import { statusChips, statusLines } from './statusView.ts';
 

@@ -15,7 +15,8 @@ import { TextModel } from '../model/textModel.ts';
 import type { Cancelable, Stopwatch } from '../platform/clock.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
-import { PrinterChannel } from '../printer/printerChannel.ts';
+import type { PrinterChannel } from '../platform/printerChannel.ts';
+import { withHarmlessAnswers } from '../platform/wrappedPrinterChannel.ts';
 import { addB3sTimingLog, addLogLine, flushPendingLogs, traceAutoPrint } from './activityLog.ts';
 import type { BridgeRun } from './bridgeRun.ts';
 
@@ -41,6 +42,7 @@ export interface BridgeHomePageStateOptions {
  */
 export class _BridgeHomePageState {
   readonly device: DevicePlatform;
+  /** The device's printer channel, its platform failures turned into harmless answers. */
   readonly printer: PrinterChannel;
   readonly apiClientOptions: BridgeApiClientOptions;
 
@@ -127,8 +129,6 @@ export class _BridgeHomePageState {
   _lotteryIndex = 0;
   _bodyFontSize = DEFAULT_BODY_FONT_SIZE;
   _userFontSize = DEFAULT_USER_FONT_SIZE;
-  _tsplPaperWidthMm = 50;
-  _tsplPaperHeightMm = 30;
 
   // References and instants (epoch milliseconds of the local clock).
   _prefs: PreferencesStore | undefined;
@@ -149,7 +149,7 @@ export class _BridgeHomePageState {
 
   constructor(device: DevicePlatform, options: BridgeHomePageStateOptions = {}) {
     this.device = device;
-    this.printer = new PrinterChannel(device.printerChannel);
+    this.printer = withHarmlessAnswers(device.printerChannel);
     this.apiClientOptions = { transport: device.http, ...options.apiClient };
     this._apiBaseUrlController = new TextModel(options.apiBaseUrl ?? PRODUCTION_API_BASE_URL);
   }
@@ -169,9 +169,6 @@ export class _BridgeHomePageState {
   }
   get _running(): boolean {
     return this._run?.running ?? false;
-  }
-  get _stopping(): boolean {
-    return this._run?.stopping ?? false;
   }
   /** The link to the selected printer is being re-established; prints wait and the poll takes no job. */
   get _printerReconnecting(): boolean {
@@ -258,47 +255,11 @@ export class _BridgeHomePageState {
     return printerModeGeometry(this._printerMode);
   }
 
-  get _isB3sMode(): boolean {
-    return true;
-  }
-  get _isB3s4030Mode(): boolean {
-    return this._printerMode === 'b3s_40_30_native';
-  }
-  get _isB3s5030Mode(): boolean {
-    return this._printerMode === 'b3s_50_30_escpos';
-  }
-  get _isB3s7050Mode(): boolean {
-    return this._printerMode === 'b3s_70_50_escpos';
-  }
-  get _isB3sCompactMode(): boolean {
-    return this.modeGeometry.compact;
-  }
-  get _isSmallLabelMode(): boolean {
-    return true;
-  }
   get _tsplLabelWidthMm(): number {
     return this.modeGeometry.labelWidthMm;
   }
   get _tsplLabelHeightMm(): number {
     return this.modeGeometry.labelHeightMm;
-  }
-  get _ticketPixelWidth(): number {
-    return this.modeGeometry.ticketPixelWidth;
-  }
-  get _b3sCanvasWidthDots(): number {
-    return this.modeGeometry.canvasWidthDots;
-  }
-  get _b3sCanvasHeightDots(): number {
-    return this.modeGeometry.canvasHeightDots;
-  }
-  get _b3sPacketTopPaddingRows(): number {
-    return this.modeGeometry.topPaddingRows;
-  }
-  get _b3sPacketBottomPaddingRows(): number {
-    return this.modeGeometry.bottomPaddingRows;
-  }
-  get _b3sLayoutScale(): number {
-    return this.modeGeometry.layoutScale;
   }
 
   _printerModeLabel(mode: string): string {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import { drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { _printLotteryWinner } from '../console/lottery.ts';
 import { BridgeComment } from '../model/records.ts';
 import { _startBridge } from '../run/session.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { drive, startPrintingService } from '../testing/serviceHarness.ts';
 import { _runButtonAction } from './buttonAction.ts';
 
 let service: CloudService;

@@ -17,7 +17,6 @@ describe('loading saved settings', () => {
     await device.clock.advance(200);
     expect(state._printerMode).toBe('b3s_50_30_escpos');
     expect([state._bodyFontSize, state._userFontSize]).toEqual([32, 28]);
-    expect([state._tsplPaperWidthMm, state._tsplPaperHeightMm]).toEqual([50, 30]);
     expect([state._bodyFontSizeController.text, state._userFontSizeController.text]).toEqual(['32', '28']);
     expect(state._logs.some((line) => line.includes('Loaded saved printer address'))).toBe(false);
     expect(state._updateStatus).toBe('B3S 專用版採獨立更新');
@@ -29,10 +28,6 @@ describe('loading saved settings', () => {
     [SETTING_KEYS.bodyFontSize, 100, '_bodyFontSize', 72],
     [SETTING_KEYS.bodyFontSize, 20.6, '_bodyFontSize', 20.6],
     [SETTING_KEYS.userFontSize, 10, '_userFontSize', 18],
-    [SETTING_KEYS.paperWidthMm, 29.5, '_tsplPaperWidthMm', 30],
-    [SETTING_KEYS.paperWidthMm, 70.6, '_tsplPaperWidthMm', 70],
-    [SETTING_KEYS.paperWidthMm, 44.5, '_tsplPaperWidthMm', 45],
-    [SETTING_KEYS.paperHeightMm, 50.5, '_tsplPaperHeightMm', 50],
   ] as const)('%s saved as %s loads into %s as %s', async (key, saved, field, expected) => {
     const { state } = stateWith({ [key]: saved });
     await loadSavedSettings(state);
@@ -87,13 +82,7 @@ describe('saving print settings', () => {
     ['99.4', 72, '72'],
   ])('typing %j saves body size %s and shows %s', async (typed, saved, shown) => {
     const { device, state, keys } = await saveTyped(typed);
-    expect(keys).toEqual([
-      SETTING_KEYS.bodyFontSize,
-      SETTING_KEYS.userFontSize,
-      SETTING_KEYS.printerMode,
-      SETTING_KEYS.paperWidthMm,
-      SETTING_KEYS.paperHeightMm,
-    ]);
+    expect(keys).toEqual([SETTING_KEYS.bodyFontSize, SETTING_KEYS.userFontSize, SETTING_KEYS.printerMode]);
     expect(device.preferences.values.get(SETTING_KEYS.bodyFontSize)).toBe(String(saved));
     expect(state._bodyFontSize).toBe(saved);
     expect(state._bodyFontSizeController.text).toBe(shown);

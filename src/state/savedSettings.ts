@@ -17,8 +17,6 @@ export const SETTING_KEYS = {
   printerMode: 'quayline.printer_mode',
   bodyFontSize: 'quayline.body_font_size',
   userFontSize: 'quayline.user_font_size',
-  paperWidthMm: 'quayline.tspl_paper_width_mm',
-  paperHeightMm: 'quayline.tspl_paper_height_mm',
   printerAddress: 'quayline.printer_address',
   /** The newest printed job ids, so a restart never prints them again. */
   printedJobIds: 'quayline.printed_job_ids',
@@ -26,8 +24,6 @@ export const SETTING_KEYS = {
 
 export const BODY_FONT_RANGE = [16, 72] as const;
 export const USER_FONT_RANGE = [18, 86] as const;
-const PAPER_WIDTH_RANGE = [30, 70] as const;
-const PAPER_HEIGHT_RANGE = [20, 50] as const;
 
 /** Reads the saved settings into the state, each step awaited in turn; a failing read ends the load there. */
 export async function loadSavedSettings(state: _BridgeHomePageState): Promise<void> {
@@ -54,14 +50,6 @@ export async function loadSavedSettings(state: _BridgeHomePageState): Promise<vo
     (await prefs.getNumber(SETTING_KEYS.userFontSize)) ?? DEFAULT_USER_FONT_SIZE,
     ...USER_FONT_RANGE,
   );
-  state._tsplPaperWidthMm = clamp(
-    roundHalfAwayFromZero((await prefs.getNumber(SETTING_KEYS.paperWidthMm)) ?? 50),
-    ...PAPER_WIDTH_RANGE,
-  );
-  state._tsplPaperHeightMm = clamp(
-    roundHalfAwayFromZero((await prefs.getNumber(SETTING_KEYS.paperHeightMm)) ?? 30),
-    ...PAPER_HEIGHT_RANGE,
-  );
 
   state._bodyFontSizeController.text = String(roundHalfAwayFromZero(state._bodyFontSize));
   state._userFontSizeController.text = String(roundHalfAwayFromZero(state._userFontSize));
@@ -83,8 +71,6 @@ export async function _savePrintSettings(state: _BridgeHomePageState): Promise<B
     await prefs.setNumber(SETTING_KEYS.bodyFontSize, body);
     await prefs.setNumber(SETTING_KEYS.userFontSize, user);
     await prefs.setString(SETTING_KEYS.printerMode, state._printerMode);
-    await prefs.setNumber(SETTING_KEYS.paperWidthMm, state._tsplPaperWidthMm);
-    await prefs.setNumber(SETTING_KEYS.paperHeightMm, state._tsplPaperHeightMm);
   }
 
   if (!state.mounted) return 'skipped';

@@ -1,14 +1,11 @@
-import { BridgeApiClient } from '../api/BridgeApiClient.ts';
+import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
 import { MemoryPreferences } from '../platform/memory/memoryPreferences.ts';
-import { bridgeRunOn } from '../run/session.ts';
+import type { PrinterCallName } from '../platform/simulated/simulatedPrinterChannel.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import type { BridgeRun } from '../state/bridgeRun.ts';
 import { recordingFetch } from './recordingFetch.ts';
 
 export const VIRTUAL_B3S = { name: 'B3S-Virtual', macAdress: '00:11:22:33:44:55' } as const;
-/** The virtual printer as a paired-device entry. */
-export const VIRTUAL_B3S_PAIRED = `${VIRTUAL_B3S.name}#${VIRTUAL_B3S.macAdress}`;
 
 /** Every log message of the state so far, oldest first, without timestamps. */
 export function logMessages(state: _BridgeHomePageState): string[] {
@@ -16,7 +13,7 @@ export function logMessages(state: _BridgeHomePageState): string[] {
 }
 
 export interface HarnessOptions {
-  readonly paired?: readonly string[];
+  readonly paired?: readonly BluetoothInfo[];
   readonly saved?: Record<string, string | number>;
   /** Select the first paired printer, as start-up does. */
   readonly selectFirst?: boolean;
@@ -28,7 +25,7 @@ export interface HarnessOptions {
  */
 export function makeHarness(options: HarnessOptions = {}) {
   const device = new MemoryDevice({
-    paired: options.paired ?? [VIRTUAL_B3S_PAIRED],
+    paired: options.paired ?? [VIRTUAL_B3S],
     preferences: new MemoryPreferences(options.saved ?? {}),
   });
   const sent = recordingFetch(device.clock);
@@ -49,32 +46,8 @@ export function makeHarness(options: HarnessOptions = {}) {
     /** Every log message so far, oldest first, without timestamps. */
     logs: () => logMessages(state),
     /** The channel methods called so far, in order. */
-    methods(): string[] {
+    methods(): PrinterCallName[] {
       return channel.calls.map((call) => call.method);
     },
   };
-}
-
-/** What a test sets of the bridge's run; the rest is kept from the run there is, if any. */
-export interface RunChanges {
-  readonly api?: BridgeApiClient;
-  readonly memberToken?: string;
-  readonly bridgeToken?: string;
-  readonly running?: boolean;
-}
-
-/**
- * Gives the state a new bridge run, as a start leaves it but without its timers: on the client, with the
- * tokens and the running flag of the run it replaces unless `changes` say otherwise. A client that reaches
- * no service unless one is given.
- */
-export function setRun(state: _BridgeHomePageState, changes: RunChanges = {}): BridgeRun {
-  const earlier = state._run;
-  const run = bridgeRunOn(state, changes.api ?? earlier?.api ?? new BridgeApiClient('http://127.0.0.1:1'));
-  run.memberToken = changes.memberToken ?? earlier?.memberToken ?? '';
-  run.bridgeToken = changes.bridgeToken ?? earlier?.bridgeToken ?? '';
-  run.running = changes.running ?? earlier?.running ?? false;
-  earlier?.end();
-  state._run = run;
-  return run;
 }

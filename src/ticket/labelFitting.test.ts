@@ -1,10 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  _fitRenderedLabelFontSize,
-  _measureRenderedLabelParagraphHeight,
-  _solveB3sBodyLayout,
-  type B3sLabelFrame,
-} from './labelFitting.ts';
+import { _fitRenderedLabelFontSize, _solveB3sBodyLayout, type B3sLabelFrame } from './labelFitting.ts';
 import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
 import { loadedTextEngine, loadTextEngine } from './sharedTextEngine.ts';
 import type { TicketLine } from './ticketLine.ts';
@@ -24,6 +19,10 @@ const nameHeight = (text: string, size: number, width: number) =>
     { fontSize: size, weight: 700, align: 'center', maxLines: 2 },
     width,
   );
+
+/** The body as the fitting measures it: left-aligned, weight 600, no line limit. */
+const bodyHeight = (text: string, size: number, width: number) =>
+  loadedTextEngine().measureHeight(text, { fontSize: size, weight: 600, align: 'left' }, width);
 
 describe('_fitRenderedLabelFontSize at 70 x 50 (cap 44, smallest 12, width 552)', () => {
   it('keeps 28 for a name that fits on one line', () => {
@@ -83,8 +82,8 @@ describe('_solveB3sBodyLayout', () => {
     (hasUid, available) => {
       const { fontSize, text } = body5030(hasUid);
       expect(text).toBe(LONG_BODY);
-      expect(_measureRenderedLabelParagraphHeight(LONG_BODY, fontSize, WIDTH)).toBeLessThanOrEqual(available);
-      expect(_measureRenderedLabelParagraphHeight(LONG_BODY, fontSize + 1, WIDTH)).toBeGreaterThan(available);
+      expect(bodyHeight(LONG_BODY, fontSize, WIDTH)).toBeLessThanOrEqual(available);
+      expect(bodyHeight(LONG_BODY, fontSize + 1, WIDTH)).toBeGreaterThan(available);
     },
   );
 
@@ -102,7 +101,7 @@ describe('_solveB3sBodyLayout', () => {
     for (const text of texts) {
       let expected = 12;
       for (let size = 72; size >= 12; size--) {
-        if (_measureRenderedLabelParagraphHeight(text, size, WIDTH) <= 203.8 - 80) {
+        if (bodyHeight(text, size, WIDTH) <= 203.8 - 80) {
           expected = size;
           break;
         }

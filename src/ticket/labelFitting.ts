@@ -29,11 +29,6 @@ export interface B3sLabelFrame {
 
 const bodyLook = (fontSize: number): ParagraphLook => ({ fontSize, weight: 600, align: 'left' });
 
-/** Height of the text as a body paragraph: left-aligned, weight 600, no line limit. */
-export function _measureRenderedLabelParagraphHeight(text: string, fontSize: number, width: number): number {
-  return loadedTextEngine().measureHeight(text, bodyLook(fontSize), width);
-}
-
 /**
  * The user-name size: from the start size down in whole steps, the first at which the name, centred,
  * bold and at most two lines, is no taller than the cap; the smallest size when none is.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { hex } from '../../../tests/support/encodingFixtures.ts';
 import { _buildNiimbotPacket } from '../../encoding/b3sPacket.ts';
-import { hex } from '../../encoding/testFixtures.ts';
 import { B3sFrameAssembler } from './b3sFrameAssembler.ts';
 
 const status = _buildNiimbotPacket(0xb3, [0, 1, 100]);

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { blankRgbaImage, paintRect } from '../../../tests/support/encodingFixtures.ts';
 import { encodeB3sLabelPackets } from '../../encoding/b3sLabelEncoder.ts';
 import { _buildMergedB3sSessionPackets } from '../../encoding/b3sSession.ts';
 import { encodeEscPosRasterTicket } from '../../encoding/escPosRaster.ts';
-import { blankRgbaImage } from '../../encoding/rgbaImage.ts';
-import { paintRect } from '../../encoding/testFixtures.ts';
 import { PRINTER_MODES } from '../../model/printerModes.ts';
 import { RecordingConsole } from '../memory/memoryDevice.ts';
 import { VirtualClock } from '../memory/virtualClock.ts';
-import type { PrinterMethod, PrinterMethodArguments } from '../printerChannel.ts';
 import { ReplyingB3sPrinter, type ReplyingPrinterOptions } from '../simulated/replyingB3sPrinter.ts';
 import { BlePermissions } from './blePermissions.ts';
 import { BlePrinterChannel } from './blePrinterChannel.ts';
@@ -36,12 +34,8 @@ function rig(options: Partial<ReplyingPrinterOptions> = {}) {
   const log = new RecordingConsole();
   const channel = new BlePrinterChannel({ transport: printer, clock, debugConsole: log });
   /** Runs one channel call to its end, moving the virtual clock as far as it needs. */
-  async function call(
-    method: PrinterMethod,
-    args?: PrinterMethodArguments[keyof PrinterMethodArguments],
-  ): Promise<unknown> {
+  async function call<T>(pending: Promise<T>): Promise<T> {
     let settled = false;
-    const pending = channel.invokeMethod(method, args);
     pending.then(
       () => (settled = true),
       () => (settled = true),
@@ -49,7 +43,7 @@ function rig(options: Partial<ReplyingPrinterOptions> = {}) {
     while (!settled) await clock.advance(25);
     return pending;
   }
-  const write = (packets: number[][], mac = PRINTER) => call('writeb3sniimbotpackets', { mac, packets });
+  const write = (packets: number[][], mac = PRINTER) => call(channel.writeB3sNiimbotPackets(mac, packets));
   return { clock, printer, channel, log, call, write };
 }
 
@@ -57,10 +51,10 @@ const isRow = (code: string) => code === '84' || code === '85';
 
 describe('the BLE printer channel with a replying B3S', () => {
   it('prints a one-label session as sent, the connect packet carrying its leading 03 byte', async () => {
-    const { printer, call, write } = rig();
+    const { printer, channel, call, write } = rig();
     const packets = label();
 
-    expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(true);
+    expect(await call(channel.connectB3sNiimbot(PRINTER))).toBe(true);
     expect(await write(packets)).toBe(true);
 
     expect(printer.printer.sessions.map((s) => s.packets)).toEqual([packets]);
@@ -69,7 +63,7 @@ describe('the BLE printer channel with a replying B3S', () => {
     expect(commands.slice(0, 7)).toEqual(['C1', '21', '23', '01', '03', '13', 'E3']);
     expect(commands.slice(-2)).toEqual(['F3', 'DC']);
     expect([printer.cutShortSessions, printer.refusedSessions]).toEqual([0, []]);
-    expect(await call('connectionstatus')).toBe(true);
+    expect(await call(channel.connectionStatus())).toBe(true);
   });
 
   it('prints a ten-label session, pacing rows and ending the print only once the head has finished', async () => {
@@ -130,16 +124,16 @@ describe('the BLE printer channel with a replying B3S', () => {
   ])(
     'answers false on %s, keeping the session unprinted, then reconnects and prints',
     async (_name, fault, reason) => {
-      const { printer, log, call, write } = rig();
+      const { printer, log, channel, call, write } = rig();
       fault(printer);
 
       expect(await write(label())).toBe(false);
       expect(log.lines.at(-1)).toMatch(reason);
-      expect(await call('connectionstatus')).toBe(false);
+      expect(await call(channel.connectionStatus())).toBe(false);
       expect(printer.printer.sessions).toEqual([]);
 
       printer.faults.headStopped = false;
-      expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(true);
+      expect(await call(channel.connectB3sNiimbot(PRINTER))).toBe(true);
       expect(await write(label(1))).toBe(true);
       expect(printer.printer.sessions.map((s) => s.packets)).toEqual([label(1)]);
     },
@@ -163,36 +157,36 @@ describe('the BLE printer channel with a replying B3S', () => {
   });
 
   it('connects only to a reachable device that has the printer service, and disconnects', async () => {
-    const { printer, call } = rig();
+    const { printer, channel, call } = rig();
 
-    expect(await call('connectb3sniimbot', { mac: '66:77:88:99:AA:BB' })).toBe(false);
-    expect(await call('connectb3sniimbot', { mac: HEADSET })).toBe(false);
+    expect(await call(channel.connectB3sNiimbot('66:77:88:99:AA:BB'))).toBe(false);
+    expect(await call(channel.connectB3sNiimbot(HEADSET))).toBe(false);
     expect(printer.connectedTo).toBeUndefined();
-    expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(true);
-    expect(await call('disconnect')).toBe(true);
-    expect([await call('connectionstatus'), printer.connectedTo]).toEqual([false, undefined]);
+    expect(await call(channel.connectB3sNiimbot(PRINTER))).toBe(true);
+    expect(await call(channel.disconnect())).toBe(true);
+    expect([await call(channel.connectionStatus()), printer.connectedTo]).toEqual([false, undefined]);
     printer.adapterOn = false;
-    expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(false);
+    expect(await call(channel.connectB3sNiimbot(PRINTER))).toBe(false);
   });
 
   it('reports the known devices, the adapter and the permissions as the app reads them', async () => {
-    const { printer, call } = rig();
-    expect(await call('pairedbluetooths')).toEqual([
-      'B3S-Virtual#00:11:22:33:44:55',
-      'Headset WH-1000#AC:80:0A:11:22:33',
+    const { printer, channel, call } = rig();
+    expect(await call(channel.pairedBluetooths())).toEqual([
+      { name: 'B3S-Virtual', macAdress: '00:11:22:33:44:55' },
+      { name: 'Headset WH-1000', macAdress: 'AC:80:0A:11:22:33' },
     ]);
-    expect([await call('bluetoothenabled'), await call('ispermissionbluetoothgranted')]).toEqual([
-      true,
-      true,
-    ]);
+    expect([
+      await call(channel.bluetoothEnabled()),
+      await call(channel.isPermissionBluetoothGranted()),
+    ]).toEqual([true, true]);
 
     printer.adapterOn = false;
     printer.permissionsGranted = false;
-    expect(await call('pairedbluetooths')).toEqual([]);
-    expect([await call('bluetoothenabled'), await call('ispermissionbluetoothgranted')]).toEqual([
-      false,
-      false,
-    ]);
+    expect(await call(channel.pairedBluetooths())).toEqual([]);
+    expect([
+      await call(channel.bluetoothEnabled()),
+      await call(channel.isPermissionBluetoothGranted()),
+    ]).toEqual([false, false]);
   });
 });
 
@@ -211,28 +205,28 @@ describe('the BLE link keeping its word', () => {
   });
 
   it('tells how many labels of a failed session the printer reported printed, so only the rest go again', async () => {
-    const { printer, call, write } = rig();
+    const { printer, channel, call, write } = rig();
     const labels = Array.from({ length: 5 }, (_, i) => ({ packets: label(i) }));
     // The third end-page answer is lost; by the time the link gives up, the head has printed three labels.
     printer.faults.silentOn = 0xe3;
     printer.faults.answeredBeforeSilence = 2;
 
     expect(await write(_buildMergedB3sSessionPackets(labels))).toBe(false);
-    const printed = (await call('lastwriteprintedpages')) as number;
+    const printed = await call(channel.lastWritePrintedPages());
     expect([printed, printer.labelsOnPaper]).toEqual([3, 3]);
 
     expect(await write(_buildMergedB3sSessionPackets(labels.slice(printed)))).toBe(true);
-    expect(await call('lastwriteprintedpages')).toBe(5 - printed);
+    expect(await call(channel.lastWritePrintedPages())).toBe(5 - printed);
     expect(printer.labelsOnPaper).toBe(5);
   });
 
   it('lets a connect or disconnect pressed mid-session wait for the session to end', async () => {
-    const { clock, printer, call } = rig();
+    const { clock, printer, channel, call } = rig();
     const packets = _buildMergedB3sSessionPackets([{ packets: label(0) }, { packets: label(1) }]);
-    const writing = call('writeb3sniimbotpackets', { mac: PRINTER, packets });
+    const writing = call(channel.writeB3sNiimbotPackets(PRINTER, packets));
     await clock.advance(100);
-    const disconnecting = call('disconnect');
-    const connecting = call('connectb3sniimbot', { mac: PRINTER });
+    const disconnecting = call(channel.disconnect());
+    const connecting = call(channel.connectB3sNiimbot(PRINTER));
 
     expect(await Promise.all([writing, disconnecting, connecting])).toEqual([true, true, true]);
     expect(printer.printer.sessions.map((s) => s.packets)).toEqual([packets]);
@@ -244,22 +238,22 @@ describe('the BLE link keeping its word', () => {
     let lost = 0;
     channel.onLinkLost(() => lost++);
 
-    expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(true);
-    expect(await call('disconnect')).toBe(true);
-    expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(true);
+    expect(await call(channel.connectB3sNiimbot(PRINTER))).toBe(true);
+    expect(await call(channel.disconnect())).toBe(true);
+    expect(await call(channel.connectB3sNiimbot(PRINTER))).toBe(true);
     expect(lost).toBe(0);
     printer.switchOff();
-    expect([lost, await call('connectionstatus'), await call('lastlinkerror')]).toEqual([
+    expect([lost, await call(channel.connectionStatus()), await call(channel.lastLinkError())]).toEqual([
       1,
       false,
       'link dropped',
     ]);
 
-    expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(false);
-    expect(await call('lastlinkerror')).toBe('connect failed: Connection timeout');
+    expect(await call(channel.connectB3sNiimbot(PRINTER))).toBe(false);
+    expect(await call(channel.lastLinkError())).toBe('connect failed: Connection timeout');
     printer.switchOn();
-    expect(await call('connectb3sniimbot', { mac: PRINTER })).toBe(true);
-    expect(await call('lastlinkerror')).toBe('');
+    expect(await call(channel.connectB3sNiimbot(PRINTER))).toBe(true);
+    expect(await call(channel.lastLinkError())).toBe('');
   });
 });
 

@@ -1,12 +1,13 @@
 /**
- * The native side of the printer channel over Bluetooth LE: its operations answered the way the app
- * expects (false or no printers when something fails), with the reason written to the device log and
- * kept for the app to show. A connect or disconnect never cuts a print: it waits for the write under way.
+ * The printer channel over Bluetooth LE: its operations answered the way the app expects (false or no
+ * printers when something fails), with the reason written to the device log and kept for the app to show.
+ * A connect or disconnect never cuts a print: it waits for the write under way.
  */
 import { B3S_COMMANDS } from '../../encoding/b3sCommands.ts';
+import type { BluetoothInfo } from '../../model/bluetoothInfo.ts';
 import type { Clock } from '../clock.ts';
 import type { DebugConsole } from '../debugConsole.ts';
-import type { PrinterMethod, PrinterMethodArguments, PrinterMethodChannel } from '../printerChannel.ts';
+import type { PrinterChannel, PrinterPackets } from '../printerChannel.ts';
 import { B3sLink, errorText } from './b3sLink.ts';
 import { payloadU16 } from './b3sLinkProtocol.ts';
 import { isB3sSession, sendB3sSession } from './b3sLinkSession.ts';
@@ -18,17 +19,15 @@ export interface BlePrinterChannelOptions {
   readonly debugConsole: DebugConsole;
 }
 
-type Packets = PrinterMethodArguments['writeb3sniimbotpackets']['packets'];
-
 /** The compatibility print: one ESC/POS raster ticket (ESC @ first), passed to the printer as it is. */
-const isRawTicket = (packets: Packets): boolean =>
+const isRawTicket = (packets: PrinterPackets): boolean =>
   packets.length === 1 && packets[0][0] === 0x1b && packets[0][1] === 0x40;
 
-export class BlePrinterChannel implements PrinterMethodChannel {
+export class BlePrinterChannel implements PrinterChannel {
   private link: B3sLink | undefined;
   /** The write under way, settled when it ends however it ends. */
-  private writing: Promise<unknown> | undefined;
-  private lastWritePrintedPages = 0;
+  private writing: Promise<boolean> | undefined;
+  private printedInLastWrite = 0;
   private lastFailure = '';
   private readonly linkLostListeners = new Set<() => void>();
   private readonly transport: BleTransport;
@@ -46,48 +45,60 @@ export class BlePrinterChannel implements PrinterMethodChannel {
     return () => this.linkLostListeners.delete(listener);
   }
 
-  async invokeMethod(
-    method: PrinterMethod,
-    args?: PrinterMethodArguments[keyof PrinterMethodArguments],
-  ): Promise<unknown> {
-    switch (method) {
-      case 'connectionstatus':
-        return this.link?.isUp ?? false;
-      case 'connectb3sniimbot':
-        return this.connect((args as PrinterMethodArguments['connectb3sniimbot']).mac);
-      case 'disconnect':
-        return this.disconnect();
-      case 'writeb3sniimbotpackets':
-        return this.write(args as PrinterMethodArguments['writeb3sniimbotpackets']);
-      case 'lastwriteprintedpages':
-        return this.lastWritePrintedPages;
-      case 'lastlinkerror':
-        return this.lastFailure;
-      case 'pairedbluetooths':
-        return this.attempt(method, [], async () =>
-          (await this.transport.knownDevices()).map(
-            // A "#" in a name would shift the address out of its place in the answer.
-            (device) => `${device.name.replaceAll('#', '')}#${device.deviceId}`,
-          ),
-        );
-      case 'bluetoothenabled':
-        return this.attempt(method, false, () => this.transport.isEnabled());
-      case 'ispermissionbluetoothgranted':
-        return this.attempt(method, false, () => this.transport.permissionsHeld());
-    }
+  async connectionStatus(): Promise<boolean> {
+    return this.link?.isUp ?? false;
   }
 
-  private async connect(mac: string): Promise<boolean> {
+  async connectB3sNiimbot(mac: string): Promise<boolean> {
     await this.writeEnded();
-    return this.attempt('connectb3sniimbot', false, async () => {
+    return this.attempt('connectB3sNiimbot', false, async () => {
       await this.linkTo(mac);
       return true;
     });
   }
 
-  private async disconnect(): Promise<boolean> {
+  async disconnect(): Promise<boolean> {
     await this.writeEnded();
     return this.closeLink();
+  }
+
+  async writeB3sNiimbotPackets(mac: string, packets: PrinterPackets): Promise<boolean> {
+    if (this.writing !== undefined) {
+      this.log('writeB3sNiimbotPackets refused: another write is still running');
+      return false;
+    }
+    const writing = this.send(mac, packets);
+    this.writing = writing;
+    try {
+      return await writing;
+    } finally {
+      this.writing = undefined;
+    }
+  }
+
+  async lastWritePrintedPages(): Promise<number> {
+    return this.printedInLastWrite;
+  }
+
+  async lastLinkError(): Promise<string> {
+    return this.lastFailure;
+  }
+
+  pairedBluetooths(): Promise<BluetoothInfo[]> {
+    return this.attempt('pairedBluetooths', [], async () =>
+      (await this.transport.knownDevices()).map((device) => ({
+        name: device.name,
+        macAdress: device.deviceId,
+      })),
+    );
+  }
+
+  bluetoothEnabled(): Promise<boolean> {
+    return this.attempt('bluetoothEnabled', false, () => this.transport.isEnabled());
+  }
+
+  isPermissionBluetoothGranted(): Promise<boolean> {
+    return this.attempt('isPermissionBluetoothGranted', false, () => this.transport.permissionsHeld());
   }
 
   private async closeLink(): Promise<boolean> {
@@ -100,36 +111,22 @@ export class BlePrinterChannel implements PrinterMethodChannel {
     });
   }
 
-  private async write(args: PrinterMethodArguments['writeb3sniimbotpackets']): Promise<boolean> {
-    if (this.writing !== undefined) {
-      this.log('writeb3sniimbotpackets refused: another write is still running');
-      return false;
-    }
-    const writing = this.send(args);
-    this.writing = writing;
-    try {
-      return await writing;
-    } finally {
-      this.writing = undefined;
-    }
-  }
-
-  private async send({ mac, packets }: PrinterMethodArguments['writeb3sniimbotpackets']): Promise<boolean> {
-    this.lastWritePrintedPages = 0;
+  private async send(mac: string, packets: PrinterPackets): Promise<boolean> {
+    this.printedInLastWrite = 0;
     const raw = isRawTicket(packets);
     if (!raw && !isB3sSession(packets)) {
-      this.fail('writeb3sniimbotpackets', 'not a list of B3S frames; nothing was sent');
+      this.fail('writeB3sNiimbotPackets', 'not a list of B3S frames; nothing was sent');
       return false;
     }
     try {
       const link = await this.linkTo(mac);
       if (raw) await link.write(Uint8Array.from(packets[0]));
-      else await sendB3sSession(link, this.clock, packets, (pages) => (this.lastWritePrintedPages = pages));
-      this.lastWritePrintedPages = raw ? 1 : sessionPageCount(packets);
+      else await sendB3sSession(link, this.clock, packets, (pages) => (this.printedInLastWrite = pages));
+      this.printedInLastWrite = raw ? 1 : sessionPageCount(packets);
       this.lastFailure = '';
       return true;
     } catch (error) {
-      this.fail('writeb3sniimbotpackets', errorText(error));
+      this.fail('writeB3sNiimbotPackets', errorText(error));
       // The printer is somewhere inside a session it will not finish: start the next one on a fresh link.
       await this.closeLink();
       return false;
@@ -161,20 +158,20 @@ export class BlePrinterChannel implements PrinterMethodChannel {
     for (const listener of this.linkLostListeners) listener();
   }
 
-  private async attempt<T>(method: PrinterMethod, fallback: T, run: () => Promise<T>): Promise<T> {
+  private async attempt<T>(operation: keyof PrinterChannel, fallback: T, run: () => Promise<T>): Promise<T> {
     try {
       const answer = await run();
       this.lastFailure = '';
       return answer;
     } catch (error) {
-      this.fail(method, errorText(error));
+      this.fail(operation, errorText(error));
       return fallback;
     }
   }
 
-  private fail(method: PrinterMethod, reason: string): void {
+  private fail(operation: keyof PrinterChannel, reason: string): void {
     this.lastFailure = reason;
-    this.log(`${method} failed: ${reason}`);
+    this.log(`${operation} failed: ${reason}`);
   }
 
   private log(text: string): void {
@@ -183,7 +180,7 @@ export class BlePrinterChannel implements PrinterMethodChannel {
 }
 
 /** The page count that the session's start-print packet announces. */
-function sessionPageCount(packets: Packets): number {
+function sessionPageCount(packets: PrinterPackets): number {
   const startPrint = packets.find((packet) => packet[2] === B3S_COMMANDS.startPrint);
   return startPrint === undefined ? 0 : payloadU16(startPrint, 0);
 }

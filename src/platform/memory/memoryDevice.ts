@@ -1,3 +1,4 @@
+import type { BluetoothInfo } from '../../model/bluetoothInfo.ts';
 import type { AppInfo } from '../appInfo.ts';
 import type { DebugConsole } from '../debugConsole.ts';
 import type { DevicePlatform } from '../device.ts';
@@ -38,8 +39,8 @@ export interface MemoryDeviceOptions {
   readonly preferences?: MemoryPreferences;
   readonly secureStore?: MemorySecureStore;
   readonly version?: unknown;
-  /** Paired devices of the simulated printer channel, as "name#address". */
-  readonly paired?: readonly string[];
+  /** Paired devices of the simulated printer channel. */
+  readonly paired?: readonly BluetoothInfo[];
 }
 
 /** A whole device in memory: virtual clock, map-backed stores, recorded console and notices, simulated printer. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { blankRgbaImage, paintRect } from '../../../tests/support/encodingFixtures.ts';
 import { encodeB3sLabelPackets } from '../../encoding/b3sLabelEncoder.ts';
 import {
   b3sBitmapRowPacket,
@@ -7,8 +8,7 @@ import {
 } from '../../encoding/b3sPacketBuilders.ts';
 import { _buildMergedB3sSessionPackets } from '../../encoding/b3sSession.ts';
 import { isDarkPixel } from '../../encoding/darkPixel.ts';
-import { blankRgbaImage, type RgbaImage } from '../../encoding/rgbaImage.ts';
-import { paintRect } from '../../encoding/testFixtures.ts';
+import type { RgbaImage } from '../../encoding/rgbaImage.ts';
 import { PRINTER_MODES } from '../../model/printerModes.ts';
 import { parseB3sSession } from './b3sSessionParser.ts';
 import type { B3sPage } from './printedPage.ts';

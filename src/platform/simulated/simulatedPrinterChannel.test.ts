@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { blankRgbaImage, paintRect } from '../../../tests/support/encodingFixtures.ts';
 import { encodeB3sLabelPackets } from '../../encoding/b3sLabelEncoder.ts';
 import { _buildMergedB3sSessionPackets } from '../../encoding/b3sSession.ts';
-import { blankRgbaImage } from '../../encoding/rgbaImage.ts';
-import { paintRect } from '../../encoding/testFixtures.ts';
 import { PRINTER_MODES } from '../../model/printerModes.ts';
 import { VirtualClock } from '../memory/virtualClock.ts';
 import { type ChannelFaults, SimulatedPrinterChannel } from './simulatedPrinterChannel.ts';
@@ -20,7 +19,10 @@ function threeLabels(): number[][] {
 }
 
 function rig() {
-  const channel = new SimulatedPrinterChannel({ clock: new VirtualClock(), paired: [`B3S-Virtual#${MAC}`] });
+  const channel = new SimulatedPrinterChannel({
+    clock: new VirtualClock(),
+    paired: [{ name: 'B3S-Virtual', macAdress: MAC }],
+  });
   let lost = 0;
   channel.onLinkLost(() => lost++);
   return { channel, lost: () => lost };
@@ -36,25 +38,23 @@ describe('the simulated printer channel', () => {
     const { channel, lost } = rig();
     Object.assign(channel.faults, faults);
 
-    expect(await channel.invokeMethod('writeb3sniimbotpackets', { mac: MAC, packets: threeLabels() })).toBe(
-      result,
-    );
-    expect(await channel.invokeMethod('lastwriteprintedpages')).toBe(printed);
+    expect(await channel.writeB3sNiimbotPackets(MAC, threeLabels())).toBe(result);
+    expect(await channel.lastWritePrintedPages()).toBe(printed);
     expect(channel.printer.pages).toHaveLength(printed);
-    expect([await channel.invokeMethod('connectionstatus'), lost()]).toEqual([linkUp, linkUp ? 0 : 1]);
-    expect(await channel.invokeMethod('lastlinkerror')).toEqual(result ? '' : expect.stringMatching(/./));
+    expect([await channel.connectionStatus(), lost()]).toEqual([linkUp, linkUp ? 0 : 1]);
+    expect(await channel.lastLinkError()).toEqual(result ? '' : expect.stringMatching(/./));
   });
 
   it('drops a link that is up when taken offline, and takes no connect until back', async () => {
     const { channel, lost } = rig();
-    expect(await channel.invokeMethod('connectb3sniimbot', { mac: MAC })).toBe(true);
+    expect(await channel.connectB3sNiimbot(MAC)).toBe(true);
 
     channel.setOffline(true);
     expect([channel.link, lost(), channel.offline]).toEqual([undefined, 1, true]);
-    expect(await channel.invokeMethod('connectb3sniimbot', { mac: MAC })).toBe(false);
+    expect(await channel.connectB3sNiimbot(MAC)).toBe(false);
 
     channel.setOffline(false);
-    expect(await channel.invokeMethod('connectb3sniimbot', { mac: MAC })).toBe(true);
+    expect(await channel.connectB3sNiimbot(MAC)).toBe(true);
     expect(lost()).toBe(1);
   });
 });

@@ -1,12 +1,17 @@
+import type { BluetoothInfo } from '../../model/bluetoothInfo.ts';
 import type { Clock } from '../clock.ts';
 import type { PermissionState, PermissionsService } from '../permissions.ts';
-import type { PrinterMethod, PrinterMethodArguments, PrinterMethodChannel } from '../printerChannel.ts';
+import type { PrinterChannel, PrinterPackets } from '../printerChannel.ts';
 import { VirtualB3sPrinter } from './virtualB3sPrinter.ts';
 
+/** The channel's operations that the app calls and the channel records. */
+export type PrinterCallName = Exclude<keyof PrinterChannel, 'onLinkLost'>;
+
 export interface ChannelCall {
-  readonly method: PrinterMethod;
-  readonly args: unknown;
-  readonly result: unknown;
+  readonly method: PrinterCallName;
+  /** The printer's address and the packets, for the calls that take them. */
+  readonly args?: { readonly mac: string; readonly packets?: PrinterPackets };
+  readonly result: boolean | number | string | BluetoothInfo[];
   /** Why a write was refused, when the virtual printer rejected what it was sent. */
   readonly error?: string;
 }
@@ -27,28 +32,25 @@ export interface ChannelFaults {
 
 export interface SimulatedChannelOptions {
   readonly clock: Clock;
-  /** Paired devices as the native side reports them: "name#address". */
-  readonly paired?: readonly string[];
+  /** The devices the adapter knows. */
+  readonly paired?: readonly BluetoothInfo[];
   readonly adapterOn?: boolean;
   readonly permissionGranted?: boolean;
 }
 
-/** Methods that only read what the channel knows; they leave its last failure as it was. */
-const QUERIES: ReadonlySet<PrinterMethod> = new Set([
-  'connectionstatus',
-  'lastwriteprintedpages',
-  'lastlinkerror',
-]);
-
-const addressOf = (entry: string): string => entry.split('#')[1] ?? '';
+/** An answer, with the reason when the operation failed. */
+interface Answer<T> {
+  readonly result: T;
+  readonly error?: string;
+}
 
 /**
- * The native Bluetooth side in software: paired devices, adapter power, permission state and a link that
+ * The Bluetooth side in software: paired devices, adapter power, permission state and a link that
  * connects and drops, in front of a virtual B3S printer that checks and prints every packet it is sent.
  * Every call is recorded with its arguments and answer.
  */
-export class SimulatedPrinterChannel implements PrinterMethodChannel {
-  paired: string[];
+export class SimulatedPrinterChannel implements PrinterChannel {
+  paired: BluetoothInfo[];
   adapterOn: boolean;
   permissionGranted: boolean;
   readonly faults: ChannelFaults = {
@@ -61,7 +63,7 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
   readonly calls: ChannelCall[] = [];
   readonly printer: VirtualB3sPrinter;
   /** Leading pages of the last write that reached paper; a write refused as a whole printed none. */
-  private lastWritePrintedPages = 0;
+  private printedInLastWrite = 0;
   private lastFailure = '';
   private linkedAddress: string | undefined;
   private readonly clock: Clock;
@@ -82,7 +84,7 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
   }
 
   /** Calls of one method, oldest first. */
-  callsOf(method: PrinterMethod): ChannelCall[] {
+  callsOf(method: PrinterCallName): ChannelCall[] {
     return this.calls.filter((call) => call.method === method);
   }
 
@@ -106,11 +108,62 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
     return this.faults.connectFails;
   }
 
-  async invokeMethod(
-    method: PrinterMethod,
-    args?: PrinterMethodArguments[keyof PrinterMethodArguments],
-  ): Promise<unknown> {
-    const { result, error } = await this.answer(method, args);
+  // Queries only read what the channel knows; they leave its last failure as it was.
+
+  async connectionStatus(): Promise<boolean> {
+    return this.recorded('connectionStatus', undefined, { result: this.linkedAddress !== undefined });
+  }
+
+  async lastWritePrintedPages(): Promise<number> {
+    return this.recorded('lastWritePrintedPages', undefined, { result: this.printedInLastWrite });
+  }
+
+  async lastLinkError(): Promise<string> {
+    return this.recorded('lastLinkError', undefined, { result: this.lastFailure });
+  }
+
+  // Operations set the last failure: their reason, or none when they succeeded.
+
+  async connectB3sNiimbot(mac: string): Promise<boolean> {
+    return this.operation('connectB3sNiimbot', { mac }, { result: this.connect(mac) });
+  }
+
+  async disconnect(): Promise<boolean> {
+    // With the adapter off the Bluetooth side cannot close anything.
+    if (this.adapterOn) this.linkedAddress = undefined;
+    return this.operation('disconnect', undefined, { result: this.adapterOn });
+  }
+
+  async writeB3sNiimbotPackets(mac: string, packets: PrinterPackets): Promise<boolean> {
+    return this.operation('writeB3sNiimbotPackets', { mac, packets }, await this.write(mac, packets));
+  }
+
+  async pairedBluetooths(): Promise<BluetoothInfo[]> {
+    return this.operation('pairedBluetooths', undefined, { result: this.adapterOn ? [...this.paired] : [] });
+  }
+
+  async bluetoothEnabled(): Promise<boolean> {
+    return this.operation('bluetoothEnabled', undefined, { result: this.adapterOn });
+  }
+
+  async isPermissionBluetoothGranted(): Promise<boolean> {
+    return this.operation('isPermissionBluetoothGranted', undefined, { result: this.permissionGranted });
+  }
+
+  private operation<T extends ChannelCall['result']>(
+    method: PrinterCallName,
+    args: ChannelCall['args'],
+    answer: Answer<T>,
+  ): T {
+    this.lastFailure = answer.error ?? '';
+    return this.recorded(method, args, answer);
+  }
+
+  private recorded<T extends ChannelCall['result']>(
+    method: PrinterCallName,
+    args: ChannelCall['args'],
+    { result, error }: Answer<T>,
+  ): T {
     const call: ChannelCall =
       error === undefined ? { method, args, result } : { method, args, result, error };
     this.calls.push(call);
@@ -118,40 +171,8 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
     return result;
   }
 
-  private async answer(method: PrinterMethod, args: unknown): Promise<{ result: unknown; error?: string }> {
-    const answer = await this.answerOf(method, args);
-    if (!QUERIES.has(method)) this.lastFailure = answer.error ?? '';
-    return answer;
-  }
-
-  private async answerOf(method: PrinterMethod, args: unknown): Promise<{ result: unknown; error?: string }> {
-    switch (method) {
-      case 'connectionstatus':
-        return { result: this.linkedAddress !== undefined };
-      case 'connectb3sniimbot':
-        return { result: this.connect((args as PrinterMethodArguments['connectb3sniimbot']).mac) };
-      case 'disconnect':
-        // With the adapter off the native side cannot close anything.
-        if (!this.adapterOn) return { result: false };
-        this.linkedAddress = undefined;
-        return { result: true };
-      case 'writeb3sniimbotpackets':
-        return this.write(args as PrinterMethodArguments['writeb3sniimbotpackets']);
-      case 'lastwriteprintedpages':
-        return { result: this.lastWritePrintedPages };
-      case 'lastlinkerror':
-        return { result: this.lastFailure };
-      case 'pairedbluetooths':
-        return { result: this.adapterOn ? [...this.paired] : [] };
-      case 'bluetoothenabled':
-        return { result: this.adapterOn };
-      case 'ispermissionbluetoothgranted':
-        return { result: this.permissionGranted };
-    }
-  }
-
   private reachable(mac: string): boolean {
-    return this.adapterOn && this.permissionGranted && this.paired.some((entry) => addressOf(entry) === mac);
+    return this.adapterOn && this.permissionGranted && this.paired.some((device) => device.macAdress === mac);
   }
 
   private connect(mac: string): boolean {
@@ -160,9 +181,9 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
     return true;
   }
 
-  private async write({ mac, packets }: PrinterMethodArguments['writeb3sniimbotpackets']) {
-    this.lastWritePrintedPages = 0;
-    // Like the native side, a write opens the link to its printer when none is up.
+  private async write(mac: string, packets: PrinterPackets): Promise<Answer<boolean>> {
+    this.printedInLastWrite = 0;
+    // Like the phone's Bluetooth side, a write opens the link to its printer when none is up.
     if (this.linkedAddress !== mac && !this.connect(mac))
       return { result: false, error: 'printer unreachable' };
     if (this.faults.writeDelayMs > 0) await this.clock.sleep(this.faults.writeDelayMs);
@@ -174,7 +195,7 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
     }
     const cut = this.takeDropFault();
     try {
-      this.lastWritePrintedPages =
+      this.printedInLastWrite =
         cut === undefined
           ? this.printer.print(packets).session.pages.length
           : this.printer.printLeadingPages(packets, cut);

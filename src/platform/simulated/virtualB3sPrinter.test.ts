@@ -1,10 +1,9 @@
 import { decode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
+import { blankRgbaImage, paintRect } from '../../../tests/support/encodingFixtures.ts';
 import { encodeB3sLabelPackets } from '../../encoding/b3sLabelEncoder.ts';
 import { _buildMergedB3sSessionPackets } from '../../encoding/b3sSession.ts';
 import { encodeEscPosRasterTicket } from '../../encoding/escPosRaster.ts';
-import { blankRgbaImage } from '../../encoding/rgbaImage.ts';
-import { paintRect } from '../../encoding/testFixtures.ts';
 import { PRINTER_MODES } from '../../model/printerModes.ts';
 import { VirtualB3sPrinter } from './virtualB3sPrinter.ts';
 

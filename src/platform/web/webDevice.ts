@@ -4,7 +4,7 @@ import { CapacitorBleTransport } from '../ble/capacitorBleTransport.ts';
 import type { DevicePlatform } from '../device.ts';
 import { FetchTransport } from '../http/fetchTransport.ts';
 import type { PermissionsService } from '../permissions.ts';
-import type { PrinterMethodChannel } from '../printerChannel.ts';
+import type { PrinterChannel } from '../printerChannel.ts';
 import { cryptoRandom } from '../random.ts';
 import { DEMO_PAIRED_PRINTERS } from '../simulated/demoPrinters.ts';
 import { SimulatedPermissions, SimulatedPrinterChannel } from '../simulated/simulatedPrinterChannel.ts';
@@ -24,7 +24,7 @@ export interface WebDeviceOptions {
   readonly printerLink: WebPrinterLink;
 }
 
-export type WebDevice<Channel extends PrinterMethodChannel> = DevicePlatform & {
+export type WebDevice<Channel extends PrinterChannel> = DevicePlatform & {
   readonly notices: ScreenNotices;
   readonly printerChannel: Channel;
 };
@@ -38,10 +38,10 @@ export function printerLinkFromQuery(search: string): WebPrinterLink {
 export function createWebDevice(options?: {
   readonly printerLink: 'simulated';
 }): WebDevice<SimulatedPrinterChannel>;
-export function createWebDevice(options: WebDeviceOptions): WebDevice<PrinterMethodChannel>;
+export function createWebDevice(options: WebDeviceOptions): WebDevice<PrinterChannel>;
 export function createWebDevice(
   options: WebDeviceOptions = { printerLink: 'simulated' },
-): WebDevice<PrinterMethodChannel> {
+): WebDevice<PrinterChannel> {
   const debugConsole = { print: (line: string) => console.debug(line) };
   return {
     clock: systemClock,
@@ -61,7 +61,7 @@ export function createWebDevice(
 function printerLink(
   link: WebPrinterLink,
   debugConsole: DevicePlatform['debugConsole'],
-): { permissions: PermissionsService; printerChannel: PrinterMethodChannel } {
+): { permissions: PermissionsService; printerChannel: PrinterChannel } {
   if (link === 'simulated') {
     return {
       permissions: new SimulatedPermissions(),

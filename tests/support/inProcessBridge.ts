@@ -1,13 +1,13 @@
 import { type CloudServiceOptions, createCloudService } from '../../server/cloudService.ts';
 import type { ServiceAnswer, ServiceRequest } from '../../server/routes.ts';
-import { BridgeComment } from '../model/records.ts';
-import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
-import { _startBridge } from '../run/session.ts';
-import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
-import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
-import { logMessages, VIRTUAL_B3S, VIRTUAL_B3S_PAIRED } from './harness.ts';
-import { inProcessFetch } from './inProcessFetch.ts';
+import { BridgeComment } from '../../src/model/records.ts';
+import { MemoryDevice } from '../../src/platform/memory/memoryDevice.ts';
+import { _startBridge } from '../../src/run/session.ts';
+import { _BridgeHomePageState } from '../../src/state/BridgeHomePageState.ts';
+import { logMessages, VIRTUAL_B3S } from '../../src/testing/harness.ts';
+import { inProcessFetch } from '../../src/testing/inProcessFetch.ts';
+import { nodeTextEngineAssets } from '../../src/ticket/nodeTextEngineAssets.ts';
+import { loadTextEngine } from '../../src/ticket/sharedTextEngine.ts';
 
 /**
  * A bridge state and the local service in one process on one virtual clock: every request goes straight
@@ -39,7 +39,7 @@ const TEST_API_URL = 'http://quayline.test';
 
 export async function inProcessBridge(options: Partial<CloudServiceOptions> = {}) {
   await loadTextEngine(nodeTextEngineAssets);
-  const device = new MemoryDevice({ paired: [VIRTUAL_B3S_PAIRED] });
+  const device = new MemoryDevice({ paired: [VIRTUAL_B3S] });
   const { clock } = device;
   const origin = clock.now().getTime();
   const elapsed = () => clock.now().getTime() - origin;
@@ -93,7 +93,7 @@ export async function inProcessBridge(options: Partial<CloudServiceOptions> = {}
       const again = new MemoryDevice({
         clock,
         preferences: device.preferences,
-        paired: [VIRTUAL_B3S_PAIRED],
+        paired: [VIRTUAL_B3S],
       });
       return { state: stateOn(again), channel: again.printerChannel };
     },

@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { NativeHttp } from '../platform/native/capacitorHttpTransport.ts';
+import type { NativeHttp } from '../../src/platform/native/capacitorHttpTransport.ts';
 
 /**
  * Android's `CapacitorHttp.request` played in Node: the request really goes out (through fetch), and the

@@ -1,5 +1,11 @@
 /** Helpers for tests that build small images by hand and compare bytes as hex. */
-import type { RgbaImage } from './rgbaImage.ts';
+import type { RgbaImage } from '../../src/encoding/rgbaImage.ts';
+
+/** An opaque white image; a starting point for hand-made test images. */
+export function blankRgbaImage(width: number, height: number): RgbaImage {
+  const data = new Uint8Array(width * height * 4).fill(255);
+  return { width, height, data };
+}
 
 /** Bytes as upper-case hex pairs separated by spaces, the way frames are written down. */
 export function hex(bytes: ArrayLike<number>): string {

@@ -1,10 +1,11 @@
 import { type CloudService, type CloudServiceOptions, startCloudService } from '../../server/cloudService.ts';
-import { BridgeApiClient } from '../api/BridgeApiClient.ts';
-import { BridgeComment } from '../model/records.ts';
-import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
-import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
-import { type makeHarness, setRun } from './harness.ts';
-import { recordingFetch } from './recordingFetch.ts';
+import { BridgeApiClient } from '../../src/api/BridgeApiClient.ts';
+import { BridgeComment } from '../../src/model/records.ts';
+import type { makeHarness } from '../../src/testing/harness.ts';
+import { recordingFetch } from '../../src/testing/recordingFetch.ts';
+import { nodeTextEngineAssets } from '../../src/ticket/nodeTextEngineAssets.ts';
+import { loadTextEngine } from '../../src/ticket/sharedTextEngine.ts';
+import { setRun } from './testRun.ts';
 
 type Harness = ReturnType<typeof makeHarness>;
 
