@@ -13,6 +13,7 @@ import {
   createApiClient,
   credentials,
 } from './auth.ts';
+import { LateTicks } from './lateTicks.ts';
 import { _pollNextJob } from './polling.ts';
 import { loadPrintedJobMemory } from './printedJobMemory.ts';
 import { _holdDeviceAwake, _releaseDeviceAwake, _releaseDeviceAwakeAfterFailedStart } from './stayAwake.ts';
@@ -20,6 +21,16 @@ import { _holdDeviceAwake, _releaseDeviceAwake, _releaseDeviceAwakeAfterFailedSt
 export const HEARTBEAT_PERIOD_MS = 5000;
 export const POLL_PERIOD_MS = 500;
 export const CONSOLE_PERIOD_MS = 1000;
+
+/** The heartbeat's and the poll's ticks, watched for the system holding them back; made at the first start. */
+function lateTicks(state: _BridgeHomePageState): LateTicks {
+  state._lateTicks ??= new LateTicks(state.device.clock, {
+    began: (timer, lateMs) =>
+      state._addLog(`System held the bridge back: ${timer} ${Math.round(lateMs / 1000)} s late`),
+    changed: () => state._setState(),
+  });
+  return state._lateTicks;
+}
 
 function cancelBridgeTimers(state: _BridgeHomePageState): void {
   state._heartbeatTimer?.cancel();
@@ -95,8 +106,12 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<void> {
 
     const { clock } = state.device;
     cancelBridgeTimers(state);
-    state._heartbeatTimer = clock.setInterval(() => void _heartbeat(state), HEARTBEAT_PERIOD_MS);
-    state._pollTimer = clock.setInterval(() => void _pollNextJob(state), POLL_PERIOD_MS);
+    state._heartbeatTimer = lateTicks(state).every(
+      'heartbeat',
+      HEARTBEAT_PERIOD_MS,
+      () => void _heartbeat(state),
+    );
+    state._pollTimer = lateTicks(state).every('poll', POLL_PERIOD_MS, () => void _pollNextJob(state));
     state._consoleTimer = clock.setInterval(() => void _refreshConsoleState(state), CONSOLE_PERIOD_MS);
     state._setState(() => {
       state._running = true;

@@ -1,11 +1,13 @@
 import { errorText } from '../api/errorText.ts';
 import type { ForegroundNotice } from '../platform/foregroundService.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { lateSeconds } from './lateTicks.ts';
 
 /**
  * While the bridge runs the screen stays on and, on Android, a foreground service keeps the app from
- * being frozen in the background; its notification shows how many labels were printed. A device that
- * refuses either is logged and the bridge runs on without it.
+ * being frozen in the background; its notification shows how many labels were printed and, while the
+ * system holds the bridge's timers back, by how long. A device that refuses either is logged and the
+ * bridge runs on without it.
  *
  * The platform calls go one after another, in the order they were asked for, so a stop right after a
  * start releases what the start took, and no count update reaches a service that has stopped (on
@@ -15,7 +17,9 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 const NOTICE_TITLE = 'Quayline 橋接器運行中';
 
 function notice(state: _BridgeHomePageState): ForegroundNotice {
-  return { title: NOTICE_TITLE, body: `已列印筆數：${state._printedCount}` };
+  const episode = state._lateTicks?.episode;
+  const late = episode?.ongoing ? `・系統延遲了橋接器 ${lateSeconds(episode)} 秒` : '';
+  return { title: NOTICE_TITLE, body: `已列印筆數：${state._printedCount}${late}` };
 }
 
 function inOrder(state: _BridgeHomePageState, work: () => Promise<unknown>): Promise<void> {
@@ -58,12 +62,12 @@ export function _holdDeviceAwake(state: _BridgeHomePageState): Promise<void> {
     if (!(await attempt(state, 'Foreground service', () => foregroundService.start(notice(state))))) return;
     // Released while starting: the release queued behind this stops the service again.
     if (!current()) return;
-    let shown = state._printedCount;
+    let shown = notice(state).body;
     let updateFailed = false;
     state._foregroundNoticeWatch = state.subscribe(() => {
-      if (state._printedCount === shown) return;
-      shown = state._printedCount;
       const update = notice(state);
+      if (update.body === shown) return;
+      shown = update.body;
       void inOrder(state, async () => {
         if (!current()) return;
         try {

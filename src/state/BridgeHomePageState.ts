@@ -1,6 +1,7 @@
 import type { BridgeApiClient, BridgeApiClientOptions } from '../api/BridgeApiClient.ts';
 import type { _PrintedJobReport, _QueuedDirectPrintJob } from '../bridge/directPrintJob.ts';
 import type { _RunPrintJob } from '../bridge/jobFates.ts';
+import type { LateTicks } from '../bridge/lateTicks.ts';
 import type { Cancelable, Stopwatch } from '../platform/clock.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
@@ -79,6 +80,8 @@ export class _BridgeHomePageState {
   _foregroundNoticeWatch: (() => void) | undefined;
   /** Ends the watch for the app's returns to the foreground. */
   _appResumeWatch: Cancelable | undefined;
+  /** Whether the system holds the heartbeat and the poll back; made at the first bridge start. */
+  _lateTicks: LateTicks | undefined;
 
   // Collections.
   _logs: readonly string[] = [];
@@ -156,7 +159,7 @@ export class _BridgeHomePageState {
   constructor(device: DevicePlatform, options: BridgeHomePageStateOptions = {}) {
     this.device = device;
     this.printer = new PrinterChannel(device.printerChannel);
-    this.apiClientOptions = { transport: device.http, ...options.apiClient };
+    this.apiClientOptions = { transport: device.http, clock: device.clock, ...options.apiClient };
     this._apiBaseUrlController = new TextModel(options.apiBaseUrl ?? PRODUCTION_API_BASE_URL);
   }
 
