@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -28,6 +28,9 @@ const START_LIMIT_MS = 30_000;
 export async function startHeadedChromium(
   options: { readonly extraArgs?: readonly string[] } = {},
 ): Promise<HeadedChromium> {
+  if (!existsSync(XVFB_PATH)) {
+    throw new Error(`no Xvfb at ${XVFB_PATH}: install Debian's xvfb (apt-get install xvfb) or set XVFB_PATH`);
+  }
   const processes: ChildProcess[] = [];
   const profile = mkdtempSync(join(tmpdir(), 'quayline-headed-'));
   const close = async () => {

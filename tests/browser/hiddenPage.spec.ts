@@ -35,7 +35,7 @@ const seen: SeenRequest[] = [];
 test.beforeAll(async () => {
   service = await startCloudService({
     allowOrigins: devServerOrigins(APP_PORT),
-    // Every request is counted as it arrives; none is faulted.
+    // Every request is noted as it arrives, the browser's CORS preflights among them; none is faulted.
     fault: ({ method, path }) => {
       seen.push({ at: Date.now(), method, path });
       return undefined;
@@ -100,18 +100,20 @@ test('a page hidden behind another tab polls, beats and prints on time', async (
     }
     expect(new Set(visibility)).toEqual(new Set(['hidden']));
 
+    const requests = (method: string, path: string, from: number, to: number) =>
+      seen
+        .filter((request) => request.method === method && request.path === path)
+        .filter((request) => request.at >= from && request.at < to);
     const perMinute = Array.from({ length: HIDDEN_MINUTES }, (_, minute) => {
-      const inMinute = seen.filter(
-        (request) =>
-          request.at >= hiddenAt + minute * MINUTE_MS && request.at < hiddenAt + (minute + 1) * MINUTE_MS,
-      );
+      const from = hiddenAt + minute * MINUTE_MS;
+      const to = from + MINUTE_MS;
       return {
         minute: minute + 1,
-        polls: inMinute.filter((request) => request.path === '/api/bridge/jobs/next').length,
-        heartbeats: inMinute.filter((request) => request.path === '/api/bridge/heartbeat').length,
+        polls: requests('GET', '/api/bridge/jobs/next', from, to).length,
+        heartbeats: requests('POST', '/api/bridge/heartbeat', from, to).length,
       };
     });
-    const completed = seen.find((request) => request.path === `/api/bridge/jobs/${orderId}/complete`);
+    const [completed] = requests('POST', `/api/bridge/jobs/${orderId}/complete`, orderedAt, Date.now());
     const printMs = completed === undefined ? undefined : completed.at - orderedAt;
     test
       .info()
