@@ -1,7 +1,7 @@
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startCloudService } from '../server/cloudService.ts';
-import type { CloudStore } from '../server/store.ts';
 import { startHeadlessBridge } from '../src/bridge/headlessBridge.ts';
 import { percentile } from './support/percentile.ts';
+import { completed, sleep, until } from './support/waiting.ts';
 
 /**
  * The headless bridge against the local service on 127.0.0.1, with real timers and HTTP: how soon a job
@@ -14,7 +14,6 @@ const LATENCY_SAMPLES = 30;
 const MAX_GAP_MS = 600;
 const BACKLOG_JOBS = 200;
 const BURST_JOBS = 10;
-const WAIT_LIMIT_MS = 120_000;
 
 interface Write {
   readonly at: number;
@@ -91,20 +90,4 @@ export async function run(): Promise<void> {
   console.log(
     `  burst of ${BURST_JOBS} jobs: ${burstSessions} print sessions, ${burstPackets} packets reached the printer`,
   );
-}
-
-function completed(store: CloudStore, jobIds: readonly string[]): boolean {
-  return jobIds.every((jobId) => store.job(jobId)?.status === 'completed');
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function until(done: () => boolean): Promise<void> {
-  const started = performance.now();
-  while (!done()) {
-    if (performance.now() - started > WAIT_LIMIT_MS) throw new Error('the bridge stopped printing');
-    await sleep(2);
-  }
 }
