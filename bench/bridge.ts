@@ -60,11 +60,11 @@ export async function run(): Promise<void> {
   }
 
   await sleep(1000);
-  const burstStart = { writes: writes.length, sessions: bridge.channel.printer.sessions.length };
+  const burstStart = { writes: writes.length, sessions: bridge.channel.printer.sessionCount };
   const burst = Array.from({ length: BURST_JOBS }, addJob);
   await until(() => completed(store, burst));
   const burstPackets = writes.slice(burstStart.writes).reduce((sum, write) => sum + write.packets, 0);
-  const burstSessions = bridge.channel.printer.sessions.length - burstStart.sessions;
+  const burstSessions = bridge.channel.printer.sessionCount - burstStart.sessions;
 
   await sleep(1000);
   const backlogStart = writes.length;

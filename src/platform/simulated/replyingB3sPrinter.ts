@@ -101,7 +101,7 @@ export class ReplyingB3sPrinter implements BleTransport {
   looseBytes = 0;
   /**
    * Labels that came out of sessions which never ended (a link lost, an answer lost): the pages the head
-   * had finished when the session was given up. With `printer.pages` they are every label on paper.
+   * had finished when the session was given up. With the printer's pages they are every label on paper.
    */
   pagesOfUnfinishedSessions = 0;
 
@@ -139,7 +139,7 @@ export class ReplyingB3sPrinter implements BleTransport {
 
   /** Every label on paper, whether or not its session ended. */
   get labelsOnPaper(): number {
-    return this.printer.pages.length + this.pagesOfUnfinishedSessions;
+    return this.printer.pageCount + this.pagesOfUnfinishedSessions;
   }
 
   /** Switched off, the printer drops its link at once and answers nothing until switched on again. */

@@ -57,4 +57,15 @@ describe('the simulated printer channel', () => {
     expect(await channel.invokeMethod('connectb3sniimbot', { mac: MAC })).toBe(true);
     expect(lost()).toBe(1);
   });
+  it('records the newest hundred calls of a long live, with their answers, and counts every one', async () => {
+    const { channel } = rig();
+    for (let i = 0; i < 150; i++)
+      await channel.invokeMethod(i % 2 === 0 ? 'connectionstatus' : 'lastlinkerror');
+    await channel.invokeMethod('writeb3sniimbotpackets', { mac: MAC, packets: threeLabels() });
+
+    expect(channel.callCount).toBe(151);
+    expect(channel.calls).toHaveLength(100);
+    expect(channel.calls[0]!.method).toBe('lastlinkerror');
+    expect(channel.callsOf('writeb3sniimbotpackets').map((call) => call.result)).toEqual([true]);
+  });
 });

@@ -43,9 +43,15 @@ const QUERIES: ReadonlySet<PrinterMethod> = new Set([
 const addressOf = (entry: string): string => entry.split('#')[1] ?? '';
 
 /**
+ * Calls kept in the record, the newest: a write's arguments hold every packet of its session, and a long
+ * live makes thousands.
+ */
+const KEPT_CALLS = 100;
+
+/**
  * The native Bluetooth side in software: paired devices, adapter power, permission state and a link that
  * connects and drops, in front of a virtual B3S printer that checks and prints every packet it is sent.
- * Every call is recorded with its arguments and answer.
+ * The newest calls are recorded with their arguments and answers, and every one is counted.
  */
 export class SimulatedPrinterChannel implements PrinterMethodChannel {
   paired: string[];
@@ -58,8 +64,10 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
     dropLinkMidWrite: false,
     dropLinkAfterPages: undefined,
   };
+  /** The newest calls, oldest first. */
   readonly calls: ChannelCall[] = [];
   readonly printer: VirtualB3sPrinter;
+  private callsMade = 0;
   /** Leading pages of the last write that reached paper; a write refused as a whole printed none. */
   private lastWritePrintedPages = 0;
   private lastFailure = '';
@@ -81,7 +89,12 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
     return this.linkedAddress;
   }
 
-  /** Calls of one method, oldest first. */
+  /** Every call made so far, kept or not. */
+  get callCount(): number {
+    return this.callsMade;
+  }
+
+  /** Kept calls of one method, oldest first. */
   callsOf(method: PrinterMethod): ChannelCall[] {
     return this.calls.filter((call) => call.method === method);
   }
@@ -113,7 +126,9 @@ export class SimulatedPrinterChannel implements PrinterMethodChannel {
     const { result, error } = await this.answer(method, args);
     const call: ChannelCall =
       error === undefined ? { method, args, result } : { method, args, result, error };
+    this.callsMade += 1;
     this.calls.push(call);
+    if (this.calls.length > KEPT_CALLS) this.calls.splice(0, this.calls.length - KEPT_CALLS);
     for (const listener of this.callListeners) listener(call);
     return result;
   }
