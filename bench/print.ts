@@ -10,7 +10,7 @@ import type {
 } from '../src/platform/printerChannel.ts';
 import { HEAD_ROWS_PER_MS, ReplyingB3sPrinter } from '../src/platform/simulated/replyingB3sPrinter.ts';
 import { systemClock } from '../src/platform/systemClock.ts';
-import { linkFloorMs, pacedFloorMs, sessionRows } from './support/linkFloor.ts';
+import { linkFloorMs, mergedSession, pacedFloorMs, sessionRows } from './support/linkFloor.ts';
 import { percentile } from './support/percentile.ts';
 import { completed, sleep, until } from './support/waiting.ts';
 
@@ -87,10 +87,12 @@ export async function run(): Promise<void> {
     const mine = writes.slice(before);
     const first = mine[0]!;
     const last = mine.at(-1)!;
+    const merged = mergedSession(mine.map((write) => write.packets));
     return {
       ms: last.endedAt - first.startedAt,
-      floorMs: mine.reduce((sum, write) => sum + linkFloorMs(write.packets), 0),
-      pacedFloorMs: mine.reduce((sum, write) => sum + pacedFloorMs(write.packets), 0),
+      // However the bridge printed them, the floor is that of one merged session of these labels.
+      floorMs: linkFloorMs(merged),
+      pacedFloorMs: pacedFloorMs(merged),
       arrivalMs: last.endedAt - arrived,
       sessions: mine.length,
       pages: mine.reduce((sum, write) => sum + pageCount(write.packets), 0),
@@ -103,7 +105,7 @@ export async function run(): Promise<void> {
   for (let i = 0; i < SINGLE_SAMPLES; i++) singles.push(await printed(1));
   const bursts: Sample[] = [];
   for (let i = 0; i < BURSTS; i++) bursts.push(await printed(BURST_JOBS));
-  const label = sessionRows(writes.at(-1)!.packets);
+  const burst = sessionRows(writes.at(-1)!.packets);
 
   await bridge.stop();
   await service.close();
@@ -113,7 +115,7 @@ export async function run(): Promise<void> {
       `virtual B3S on real timers (head ${HEAD_ROWS_PER_MS * 1000} rows/s, row packets ${ROW_GAP_MS} ms apart)`,
   );
   console.log(
-    `  a burst session: ${label.packets} row packets, ${label.rows} rows; writes failed: ${writes.filter((w) => !w.ok).length}`,
+    `  the last burst's last session: ${burst.packets} row packets, ${burst.rows} rows; writes failed: ${writes.filter((w) => !w.ok).length}`,
   );
   report('one-label session', singles, SINGLE_LIMIT);
   report(`burst of ${BURST_JOBS} service jobs`, bursts, BURST_LIMIT);

@@ -1,3 +1,4 @@
+import { B3S_COMMANDS } from '../../src/encoding/b3sCommands.ts';
 import { isRowPacketCode, rowsOfPacket } from '../../src/platform/ble/b3sLinkProtocol.ts';
 import { ROW_GAP_MS } from '../../src/platform/ble/linkTimings.ts';
 import { ANSWER_LATENCY_MS, HEAD_ROWS_PER_MS } from '../../src/platform/simulated/replyingB3sPrinter.ts';
@@ -53,4 +54,27 @@ export function pacedFloorMs(packets: Packets): number {
 export function sessionRows(packets: Packets): { packets: number; rows: number } {
   const rowPackets = packets.filter((packet) => isRowPacketCode(packet[2]!));
   return { packets: rowPackets.length, rows: rowPackets.reduce((sum, p) => sum + rowsOfPacket(p), 0) };
+}
+
+/**
+ * The labels of several sessions as one merged session, the way the bridge merges a batch: the first
+ * session's opening, every page of every session in order, the last session's closing. The page count of
+ * its start print is left as it was, since no floor depends on it.
+ */
+export function mergedSession(sessions: readonly Packets[]): Packets {
+  const pages = (packets: Packets) =>
+    packets.slice(
+      packets.findIndex((packet) => packet[2] === B3S_COMMANDS.startPage),
+      packets.findLastIndex((packet) => packet[2] === B3S_COMMANDS.endPage) + 1,
+    );
+  const first = sessions[0]!;
+  const last = sessions.at(-1)!;
+  return [
+    ...first.slice(
+      0,
+      first.findIndex((packet) => packet[2] === B3S_COMMANDS.startPage),
+    ),
+    ...sessions.flatMap(pages),
+    ...last.slice(last.findLastIndex((packet) => packet[2] === B3S_COMMANDS.endPage) + 1),
+  ];
 }
