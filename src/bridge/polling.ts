@@ -79,7 +79,7 @@ async function takeNextJob(state: _BridgeHomePageState, api: BridgeApiClient): P
   return null;
 }
 
-/** One poll pass: up to ten answers, each job opening a session that prints as one batch. Never raises. */
+/** One poll pass: up to ten sessions, each job they open printing with the jobs waiting behind it. Never raises. */
 export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
   if (!mayPoll(state)) return;
   const api = state._api!;

@@ -20,8 +20,8 @@ export const PAGE_REPLY_TIMEOUT_MS = 5_000;
 
 /**
  * Row packets get no answer, so nothing else keeps the phone from outrunning the printer's receive
- * queue: they go out at least this far apart, counted from the start of one write to the start of the
- * next, so that a slow write does not stretch the gap.
+ * queue: each is due this long after the one before it was due, start to start, so that neither a slow
+ * write nor a timer that fires late stretches the pace.
  */
 export const ROW_GAP_MS = 10;
 
