@@ -7,9 +7,8 @@ import { sleep, until } from './support/waiting.ts';
 /**
  * The headless bridge's memory through a long live: the bridge in a process of its own, started as
  * `npm run bridge` starts it, against the local service in this one, printing 5,000 jobs on the simulated
- * printer, its resident set read at every 500 printed: once as it stands, and once after a full
- * collection, which is what the bridge holds on to. A bridge that keeps nothing per job stays flat: its
- * RSS after 5,000 jobs within 1.2x its RSS after 1,000.
+ * printer, its resident set read after a full collection at every 500 printed. A bridge that keeps
+ * nothing per job stays flat: its RSS after 5,000 jobs within 1.2x its RSS after 1,000.
  */
 
 const JOBS = 5000;
@@ -61,17 +60,12 @@ export async function run(): Promise<void> {
     `memory: the headless bridge in its own process printing ${JOBS} jobs from the local service on the ` +
       `simulated printer, in ${seconds.toFixed(0)} s`,
   );
-  for (const [name, of] of [
-    ['RSS after a full collection', (s: RssReading) => s.rssAfterGc],
-    ['RSS as it stood', (s: RssReading) => s.rss],
-  ] as const) {
-    const ratio = of(end) / of(base);
-    console.log(`  ${name}: ${samples.map((s) => `${s.jobs}: ${mb(of(s))}`).join(', ')}`);
-    console.log(
-      `    after ${JOBS}: ${mb(of(end))}, ${ratio.toFixed(3)}x its ${mb(of(base))} after ${BASE_AT} ` +
-        `(${ratio <= LIMIT ? 'within' : 'OVER'} ${LIMIT}x)`,
-    );
-  }
+  const ratio = end.rssAfterGc / base.rssAfterGc;
+  console.log(`  RSS by jobs printed: ${samples.map((s) => `${s.jobs}: ${mb(s.rssAfterGc)}`).join(', ')}`);
+  console.log(
+    `  after ${JOBS}: ${mb(end.rssAfterGc)}, ${ratio.toFixed(3)}x its ${mb(base.rssAfterGc)} after ${BASE_AT} ` +
+      `(${ratio <= LIMIT ? 'within' : 'OVER'} ${LIMIT}x)`,
+  );
 }
 
 function startBridgeProcess(api: string): ChildProcess {

@@ -5,11 +5,11 @@ import { startHeadlessBridge } from '../../src/bridge/headlessBridge.ts';
 /**
  * The headless bridge in a process of its own, as `npm run bridge` runs it, for the memory benchmark: the
  * service address, e-mail and password come as arguments, and each "rss" message is answered with the
- * process's resident set as it stands and once a full collection has run, in bytes.
+ * process's resident set once a full collection has run, in bytes: what the bridge holds on to, not how
+ * far the engine has let its heap grow between two collections.
  */
 
 export interface RssReading {
-  readonly rss: number;
   readonly rssAfterGc: number;
 }
 
@@ -22,9 +22,8 @@ if (!bridge.state._running) process.exit(1);
 
 process.on('message', (message) => {
   if (message !== 'rss') return;
-  const rss = process.memoryUsage.rss();
   collectGarbage();
-  const reading: RssReading = { rss, rssAfterGc: process.memoryUsage.rss() };
+  const reading: RssReading = { rssAfterGc: process.memoryUsage.rss() };
   process.send?.(reading);
 });
 process.once('disconnect', () => void bridge.stop().then(() => process.exit(0)));
