@@ -1,5 +1,6 @@
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startCloudService } from '../server/cloudService.ts';
 import { startHeadlessBridge } from '../src/bridge/headlessBridge.ts';
+import { B3S_COMMANDS } from '../src/encoding/b3sCommands.ts';
 import { percentile } from './support/percentile.ts';
 import { completed, sleep, until } from './support/waiting.ts';
 
@@ -18,6 +19,8 @@ const BURST_JOBS = 10;
 interface Write {
   readonly at: number;
   readonly packets: number;
+  /** Labels in the write: a burst from the service prints as one session of several. */
+  readonly pages: number;
 }
 
 export async function run(): Promise<void> {
@@ -29,8 +32,9 @@ export async function run(): Promise<void> {
     password: DEFAULT_DEMO_PASSWORD,
     onPrinterCall: (call) => {
       if (call.method !== 'writeb3sniimbotpackets' || call.result !== true) return;
-      const { packets } = call.args as { packets: readonly unknown[] };
-      writes.push({ at: performance.now(), packets: packets.length });
+      const { packets } = call.args as { packets: readonly (readonly number[])[] };
+      const pages = packets.filter((packet) => packet[2] === B3S_COMMANDS.startPage).length;
+      writes.push({ at: performance.now(), packets: packets.length, pages });
     },
   });
   if (!bridge.state._running) throw new Error('the bridge did not start');
@@ -71,9 +75,10 @@ export async function run(): Promise<void> {
   const backlog = Array.from({ length: BACKLOG_JOBS }, addJob);
   await until(() => completed(store, backlog));
   // The steady middle of the backlog, past the first poll and before the last few jobs.
-  const first = writes[backlogStart + Math.floor(BACKLOG_JOBS * 0.1)]!;
-  const last = writes[backlogStart + Math.floor(BACKLOG_JOBS * 0.9)]!;
-  const perMinute = ((BACKLOG_JOBS * 0.8) / (last.at - first.at)) * 60_000;
+  const backlogWrites = writes.slice(backlogStart);
+  const first = writeReaching(backlogWrites, BACKLOG_JOBS * 0.1);
+  const last = writeReaching(backlogWrites, BACKLOG_JOBS * 0.9);
+  const perMinute = ((last.pagesSoFar - first.pagesSoFar) / (last.at - first.at)) * 60_000;
 
   await bridge.stop();
   await service.close();
@@ -90,4 +95,14 @@ export async function run(): Promise<void> {
   console.log(
     `  burst of ${BURST_JOBS} jobs: ${burstSessions} print sessions, ${burstPackets} packets reached the printer`,
   );
+}
+
+/** The first write by which `pages` labels had been written, with the labels written up to its end. */
+function writeReaching(writes: readonly Write[], pages: number): { at: number; pagesSoFar: number } {
+  let pagesSoFar = 0;
+  for (const write of writes) {
+    pagesSoFar += write.pages;
+    if (pagesSoFar >= pages) return { at: write.at, pagesSoFar };
+  }
+  throw new Error(`fewer than ${pages} labels were written`);
 }
