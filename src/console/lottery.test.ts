@@ -62,6 +62,13 @@ describe('lottery candidates', () => {
     expect(_buildLotteryCandidates(h.state)).toEqual([]);
   });
 
+  it('matches full-width keywords and texts as their ordinary letters and digits', () => {
+    const h = makeHarness();
+    h.state._comments = [comment('wide', { text: 'Ａ０９＋１' }), comment('narrow', { text: 'a09' })];
+    h.state._lotteryKeywordController.text = 'Ａ０９';
+    expect(ids(_buildLotteryCandidates(h.state))).toEqual(['wide', 'narrow']);
+  });
+
   it.each([
     { keyword: 'A09', comments: 3, index: 7, loaded: 3, expectedIndex: 0, status: '符合名單：3 位' },
     { keyword: 'A09', comments: 10, index: 7, loaded: 10, expectedIndex: 7, status: '符合名單：10 位' },

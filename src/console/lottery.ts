@@ -3,6 +3,7 @@ import type { BridgeComment } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _normalizePlatform } from '../ticket/platformNames.ts';
 import { _formatPrintDateTime } from '../ticket/printTime.ts';
+import { foldKeywordText } from './keywordText.ts';
 import { printSettingsBody, withJobFirst } from './orders.ts';
 
 export const LOTTERY_TICK_MS = 90;
@@ -14,7 +15,7 @@ export function _lotteryKey(comment: BridgeComment): string {
 }
 
 function lotteryKeyword(state: _BridgeHomePageState): string {
-  return state._lotteryKeywordController.text.trim().toLowerCase();
+  return foldKeywordText(state._lotteryKeywordController.text);
 }
 
 /** Each viewer whose comment carries the lottery keyword, once, with their first such comment. */
@@ -24,7 +25,7 @@ export function _buildLotteryCandidates(state: _BridgeHomePageState): BridgeComm
   const seen = new Set<string>();
   const candidates: BridgeComment[] = [];
   for (const comment of state._comments) {
-    if (!comment.text.toLowerCase().includes(keyword)) continue;
+    if (!foldKeywordText(comment.text).includes(keyword)) continue;
     const key = _lotteryKey(comment);
     if (seen.has(key)) continue;
     seen.add(key);
