@@ -36,7 +36,7 @@ describe('test prints', () => {
     await drive(h, 3000);
     await failed;
     const dropped = h.logs().find((l) => l.startsWith('Direct print dropped after retries: local_test_'));
-    expect(dropped).toContain(' / TEST / Exception: b3s_ticket_print_failed | printer_not_selected | ');
+    expect(dropped).toContain(' / 測試標籤 / Exception: b3s_ticket_print_failed | printer_not_selected | ');
     expect(h.channel.printer.pages).toEqual([]);
   });
 

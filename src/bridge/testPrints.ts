@@ -5,21 +5,13 @@ import type { Stopwatch } from '../platform/clock.ts';
 import { _ensurePrinterReady, _sendBitmapBytesWithRetry } from '../printer/dispatch.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { labelWork } from '../ticket/labelWork.ts';
+import { _buildCompatibilityTicket } from '../ticket/testTicket.ts';
 import type { TicketLine } from '../ticket/ticketLine.ts';
 import { _buildBitmapTicketBytes, _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
 import { _scheduleB3sDirectQueueStart, appendDirectJob } from './directQueue.ts';
 import { noteRunPrintJob, waitForJobOutcome } from './jobFates.ts';
 import { LOCAL_TEST_JOB_PREFIX } from './localTestJobs.ts';
 import { _runExclusivePrint } from './printGate.ts';
-
-function line(
-  text: string,
-  fontSize: number,
-  align: TicketLine['align'],
-  weight: TicketLine['weight'],
-): TicketLine {
-  return { text, fontSize, align, weight };
-}
 
 /**
  * Prints a small fixed label through the same pipeline as orders made on the phone, and ends when the
@@ -42,9 +34,9 @@ export async function _enqueueLocalB3sTestPrint(
   const jobId = `${LOCAL_TEST_JOB_PREFIX}${micros}`;
   const comment = new BridgeComment({
     id: jobId,
-    user: 'TEST',
+    user: '測試標籤',
     uid: '',
-    text: 'B3S test print',
+    text: '測試列印',
     time: formatLocalTimestamp(micros),
     source: 'local_test',
   });
@@ -81,11 +73,8 @@ export async function _printCompatibilityTest(state: _BridgeHomePageState): Prom
   await _runExclusivePrint(state, async () => {
     await _ensurePrinterReady(state);
     const stamp = formatLocalTimestamp(state.device.clock.nowMicros(), ' ');
-    const bytes = await _buildBitmapTicketBytes(state, [
-      line('MIREVA IMAGE TEST', 20, 'center', 700),
-      line(state._printerModeLabel(state._printerMode), 16, 'center', 400),
-      line(stamp, 12, 'center', 400),
-    ]);
+    const lines = _buildCompatibilityTicket(state._printerModeLabel(state._printerMode), stamp);
+    const bytes = await _buildBitmapTicketBytes(state, lines);
     await _sendBitmapBytesWithRetry(state, bytes);
     results.push('ESC/POS bitmap:OK');
     state._setState(() => {

@@ -215,7 +215,7 @@ describe('winner ticket', () => {
 
     expect(bodies[0]).toBe(
       `{"commentId":"lottery-${start}-w1","allowReprint":true,"user":"user-w1","uid":"uid-w1",` +
-        `"text":"Winner\\nKeyword: A09\\nComment: A09 我要","time":"2026/12/19 20:00:00","source":" FB ",` +
+        `"text":"中獎者\\n關鍵字：A09\\n留言：A09 我要","time":"2026/12/19 20:00:00","source":" FB ",` +
         `"deviceId":"${h.state._deviceId}","printer":"B3S-Virtual","printSettings":{"fontSize":28,` +
         `"userFontSize":28,"offsetX":0,"offsetY":0,"paperWidthMm":50,"paperHeightMm":30}}`,
     );

@@ -112,6 +112,11 @@ function drawStatus(candidateCount: number, winners: readonly BridgeComment[]): 
   return `中獎者：${winners.map((w) => w.user).join('、')}`;
 }
 
+/** What a winner's label says under the name: that they won, with which keyword, and their comment. */
+export function winnerTicketText(keyword: string, comment: string): string {
+  return `中獎者\n關鍵字：${keyword}\n留言：${comment}`;
+}
+
 /** Creates a winner ticket on the service; the bridge poll prints it. Never raises. */
 export async function _printLotteryWinner(state: _BridgeHomePageState, winner: BridgeComment): Promise<void> {
   const api = state._api;
@@ -128,7 +133,7 @@ export async function _printLotteryWinner(state: _BridgeHomePageState, winner: B
         allowReprint: true,
         user: winner.user,
         uid: winner.uid,
-        text: `Winner\nKeyword: ${keyword}\nComment: ${winner.text}`,
+        text: winnerTicketText(keyword, winner.text),
         time: _formatPrintDateTime(now),
         source: winner.source,
         deviceId: state._deviceId,
