@@ -36,10 +36,10 @@ export async function _refreshBridgeAuth(state: _BridgeHomePageState, reason: st
   if (state._bridgeAuthRefreshing) return;
   state._bridgeAuthRefreshing = true;
   try {
-    state._addLog(`Bridge auth refresh: ${reason}`);
+    state._addLog(`橋接器重新登入中：${reason}`);
     const printer = state._selectedPrinter;
     if (!printer) {
-      state._addLog('Auth refresh skipped: no printer selected');
+      state._addLog('未重新登入：尚未選擇印表機');
       return;
     }
     try {
@@ -48,7 +48,7 @@ export async function _refreshBridgeAuth(state: _BridgeHomePageState, reason: st
       state._bridgeToken = login.token;
       state._deviceId = login.deviceId;
       cancelBridgeAuthRetry(state);
-      state._addLog('Bridge auth refreshed');
+      state._addLog('橋接器已重新登入');
       if (state.mounted) {
         state._setState(() => {
           state._running = true;
@@ -62,7 +62,7 @@ export async function _refreshBridgeAuth(state: _BridgeHomePageState, reason: st
         return;
       }
       cancelBridgeAuthRetry(state);
-      state._addLog(`Bridge auth refresh failed: ${errorText(error)}`);
+      state._addLog(`橋接器重新登入失敗：${errorText(error)}`);
       if (state.mounted) {
         state._setState(() => {
           state._running = false;
@@ -101,7 +101,7 @@ function retryBridgeAuthLater(state: _BridgeHomePageState, error: unknown): void
       : Math.min(state._bridgeAuthRetryMs * 2, BRIDGE_AUTH_RETRY_LONGEST_MS);
   state._bridgeAuthRetryMs = delayMs;
   const seconds = delayMs / 1000;
-  state._addLog(`Bridge auth refresh failed: ${errorText(error)}; retrying in ${seconds} s`);
+  state._addLog(`橋接器重新登入失敗：${errorText(error)}；${seconds} 秒後再試`);
   state._bridgeAuthRetryTimer?.cancel();
   state._bridgeAuthRetryTimer = state.device.clock.setTimeout(() => {
     state._bridgeAuthRetryTimer = undefined;
@@ -128,7 +128,7 @@ export function bridgeAuthRetryPending(state: _BridgeHomePageState): boolean {
 
 /** Signs the member in again after the service rejected the member token. Never raises. */
 export async function _refreshMemberAuth(state: _BridgeHomePageState, reason: string): Promise<void> {
-  state._addLog(`Member auth refresh: ${reason}`);
+  state._addLog(`會員重新登入中：${reason}`);
   try {
     const { email, password } = credentials(state);
     const login = await requireApi(state).loginMember(email, password);
@@ -136,6 +136,6 @@ export async function _refreshMemberAuth(state: _BridgeHomePageState, reason: st
     adoptKeyword(state, login.keyword);
   } catch (error) {
     state._memberToken = '';
-    state._addLog(`Member auth refresh failed: ${errorText(error)}`);
+    state._addLog(`會員重新登入失敗：${errorText(error)}`);
   }
 }

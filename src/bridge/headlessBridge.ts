@@ -15,6 +15,7 @@ import {
   SimulatedPrinterChannel,
 } from '../platform/simulated/simulatedPrinterChannel.ts';
 import { systemClock } from '../platform/systemClock.ts';
+import { logLineText } from '../state/activityLog.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _bootstrap, dispose } from '../state/lifecycle.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
@@ -135,7 +136,7 @@ function streamActivityLog(state: _BridgeHomePageState, onLine: (line: string) =
   state.subscribe(() => {
     if (state._pendingLogs === pending) return;
     // A flush swaps in a fresh pending list; the list it replaced holds the lines just flushed, newest first.
-    for (let i = pending.length - 1; i >= 0; i--) onLine(pending[i]!);
+    for (let i = pending.length - 1; i >= 0; i--) onLine(logLineText(pending[i]!));
     pending = state._pendingLogs;
   });
 }

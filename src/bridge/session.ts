@@ -62,7 +62,7 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<void> {
   if (state._starting) return;
   const printer = state._selectedPrinter;
   if (!printer) {
-    state._addLog('Select printer first');
+    state._addLog('請先選擇印表機');
     throw new Error('printer_not_selected');
   }
   state._setState(() => {
@@ -102,11 +102,11 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<void> {
       state._running = true;
       state._consoleStatus = '已連接';
     });
-    state._addLog(`Bridge started: ${printer.name}`);
+    state._addLog(`橋接器已啟動：${printer.name}`);
     void _pollNextJob(state);
     await _refreshConsoleState(state);
   } catch (error) {
-    state._addLog(`啟動橋接器失敗：${errorText(error)}`);
+    state._addDetailLog(`啟動橋接器失敗：${errorText(error)}`);
     state._setState(() => {
       state._consoleStatus = '登入失敗';
     });
@@ -143,7 +143,7 @@ export async function _stopBridge(state: _BridgeHomePageState): Promise<void> {
     state._stopping = false;
   });
   await _releaseDeviceAwake(state);
-  state._addLog('Bridge stopped');
+  state._addLog('橋接器已停止');
 }
 
 /** Keeps the device online on the service; a rejected token leads to one bridge re-login. */
@@ -153,6 +153,6 @@ export async function _heartbeat(state: _BridgeHomePageState): Promise<void> {
     await state._api.heartbeat(state._bridgeToken);
   } catch (error) {
     if (_isUnauthorizedError(error)) await _refreshBridgeAuth(state, 'heartbeat');
-    else state._addLog(`Heartbeat failed: ${errorText(error)}`);
+    else state._addLog(`心跳回報失敗：${errorText(error)}`);
   }
 }

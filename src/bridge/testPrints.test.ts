@@ -35,7 +35,7 @@ describe('test prints', () => {
     const failed = expect(printed).rejects.toThrow(/^b3s_ticket_print_failed \| printer_not_selected \| /);
     await drive(h, 3000);
     await failed;
-    const dropped = h.logs().find((l) => l.startsWith('Direct print dropped after retries: local_test_'));
+    const dropped = h.logs().find((l) => l.startsWith('列印失敗，已重試 3 次：local_test_'));
     expect(dropped).toContain(' / 測試標籤 / Exception: b3s_ticket_print_failed | printer_not_selected | ');
     expect(h.channel.printer.pages).toEqual([]);
   });
@@ -86,7 +86,7 @@ describe('test prints', () => {
     expect(packets[0]!.slice(0, 8)).toEqual([0x1b, 0x40, 0x1c, 0x2e, 0x1d, 0x76, 0x30, 0x00]);
     expect(h.channel.printer.pages[0]!.page.height).toBe(400);
     expect(h.state._printStatus).toBe('相容性測試：ESC/POS bitmap:OK');
-    expect(h.logs().slice(-2)).toEqual(['Compatibility test: ESC/POS bitmap OK', 'Compatibility test done']);
+    expect(h.logs().slice(-2)).toEqual(['相容性測試：ESC/POS 點陣圖正常', '相容性測試完成']);
   });
 
   it.each([

@@ -22,7 +22,7 @@ export async function _printTest(state: _BridgeHomePageState): Promise<void> {
   const stamp = formatLocalTimestamp(state.device.clock.nowMicros(), ' ');
   const lines = await labelWork().testTicket(state, state._printerModeLabel(state._printerMode), stamp);
   const jobId = await _enqueueLocalB3sTestPrint(state, lines);
-  state._addLog('B3S test print queued');
+  state._addDetailLog('B3S test print queued');
   await waitForJobOutcome(state, jobId);
 }
 
@@ -44,7 +44,7 @@ export async function _enqueueLocalB3sTestPrint(
     _prepareLocalB3sDirectPrintJob(state, jobId, comment, lines, sw),
   );
   noteRunPrintJob(state, { jobId, route: 'direct', comment });
-  state._addLog(`Local B3S test queued: ${jobId}`);
+  state._addDetailLog(`Local B3S test queued: ${jobId}`);
   state._addB3sTimingLog(stopwatch, `local test queued job=${jobId}`);
   void _scheduleB3sDirectQueueStart(state);
   return jobId;
@@ -60,7 +60,7 @@ export async function _prepareLocalB3sDirectPrintJob(
   state._addB3sTimingLog(stopwatch, `local test prebuild start job=${jobId}`);
   const build = state.device.clock.startStopwatch();
   const packets = await _buildNiimbotB3sTicketPackets(state, lines);
-  state._addLog(
+  state._addDetailLog(
     `B3S timing | local test packet build ${build.elapsedMs()}ms packets=${packets.length} job=${jobId}`,
   );
   state._addB3sTimingLog(stopwatch, `local test prebuild ready job=${jobId}`);
@@ -80,7 +80,7 @@ export async function _printCompatibilityTest(state: _BridgeHomePageState): Prom
     state._setState(() => {
       state._printStatus = `相容性測試：${results.join(' / ')}`;
     });
-    state._addLog('Compatibility test: ESC/POS bitmap OK');
+    state._addLog('相容性測試：ESC/POS 點陣圖正常');
   });
-  state._addLog('Compatibility test done');
+  state._addLog('相容性測試完成');
 }

@@ -40,7 +40,7 @@ export async function _refreshConsoleState(
     _sweepAutoPrint(state, loaded.comments);
   } catch (error) {
     if (_isUnauthorizedError(error)) await _refreshMemberAuth(state, 'refresh_console');
-    else state._addLog(`Failed to refresh comment console: ${errorText(error)}`);
+    else state._addLog(`更新留言失敗：${errorText(error)}`);
   } finally {
     state._consoleRefreshing = false;
   }

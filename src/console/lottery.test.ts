@@ -243,19 +243,19 @@ describe('winner ticket', () => {
       arrange: (h: Harness) => {
         h.state._memberToken = '';
       },
-      log: /^Please login first$/,
+      log: /^請先登入$/,
     },
     {
       when: 'with an expired member login, which is not renewed here',
       arrange: (h: Harness) => service.store.revokeToken(h.state._memberToken),
-      log: /^Failed to create winner print job: Exception: unauthorized$/,
+      log: /^建立中獎列印任務失敗：Exception: unauthorized$/,
     },
     {
       when: 'when the service is out of reach',
       arrange: (h: Harness) => {
         h.state._api = new BridgeApiClient('http://127.0.0.1:1');
       },
-      log: /^Failed to create winner print job: Exception: /,
+      log: /^建立中獎列印任務失敗：Exception: /,
     },
   ])('only logs $when', async ({ arrange, log }) => {
     const { h } = await signedIn();

@@ -121,7 +121,7 @@ export function winnerTicketText(keyword: string, comment: string): string {
 export async function _printLotteryWinner(state: _BridgeHomePageState, winner: BridgeComment): Promise<void> {
   const api = state._api;
   if (!api || state._memberToken === '') {
-    state._addLog('Please login first');
+    state._addLog('請先登入');
     return;
   }
   try {
@@ -149,6 +149,6 @@ export async function _printLotteryWinner(state: _BridgeHomePageState, winner: B
     });
     state._addLog(`已建立中獎列印任務：${winner.user} / ${winner.text}`);
   } catch (error) {
-    state._addLog(`Failed to create winner print job: ${errorText(error)}`);
+    state._addLog(`建立中獎列印任務失敗：${errorText(error)}`);
   }
 }

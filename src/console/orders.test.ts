@@ -227,7 +227,7 @@ describe('order action outcomes', () => {
       arrange: (_c, token) => service.store.revokeToken(token),
       error: 'Exception: Login refreshed, please try again',
       status: '重複列印失敗',
-      logged: 'Member auth refresh: create_job',
+      logged: '會員重新登入中：create_job',
     },
     {
       what: 'an order without a member login',
@@ -236,7 +236,7 @@ describe('order action outcomes', () => {
       signedOut: true,
       error: 'Exception: Please login first',
       status: '建立訂單失敗',
-      logged: 'Please login first',
+      logged: '請先登入',
     },
   ])('reports the failure of $what', async ({ allowReprint, arrange, signedOut, error, status, logged }) => {
     const { h } = await setup();
@@ -290,8 +290,8 @@ describe('keyword', () => {
   });
 
   it.each([
-    { when: 'without a member login', expired: false, log: 'Please login first' },
-    { when: 'with an expired member login', expired: true, log: 'Member auth refresh: keyword_sync' },
+    { when: 'without a member login', expired: false, log: '請先登入' },
+    { when: 'with an expired member login', expired: true, log: '會員重新登入中：keyword_sync' },
   ])('keeps the keyword $when', async ({ expired, log }) => {
     const { h } = await setup();
     service.store.setKeyword('B01');

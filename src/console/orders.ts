@@ -66,7 +66,7 @@ export async function _createPrintJob(
 ): Promise<void> {
   const api = state._api;
   if (!api || state._memberToken === '') {
-    state._addLog('Please login first');
+    state._addLog('請先登入');
     throw new Error('Please login first');
   }
   const { clock } = state.device;
@@ -172,7 +172,7 @@ export async function _retryFailedOrder(state: _BridgeHomePageState, comment: Br
 export async function _applyKeyword(state: _BridgeHomePageState): Promise<void> {
   const api = state._api;
   if (!api || state._memberToken === '') {
-    state._addLog('Please login first');
+    state._addLog('請先登入');
     return;
   }
   try {
@@ -187,6 +187,6 @@ export async function _applyKeyword(state: _BridgeHomePageState): Promise<void> 
     state._addLog(status);
   } catch (error) {
     if (_isUnauthorizedError(error)) await _refreshMemberAuth(state, 'keyword_sync');
-    else state._addLog(`Failed to apply keyword: ${errorText(error)}`);
+    else state._addLog(`套用關鍵字失敗：${errorText(error)}`);
   }
 }

@@ -16,7 +16,13 @@ import type { Cancelable, Stopwatch } from '../platform/clock.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import { PrinterChannel } from '../printer/printerChannel.ts';
-import { addB3sTimingLog, addLogLine, flushPendingLogs, traceAutoPrint } from './activityLog.ts';
+import {
+  addB3sTimingLog,
+  addLogLine,
+  flushPendingLogs,
+  type LogEntry,
+  traceAutoPrint,
+} from './activityLog.ts';
 
 /** The address the API field starts with; the operator may point it anywhere. */
 export const PRODUCTION_API_BASE_URL = 'https://api.mireva.ai';
@@ -81,8 +87,8 @@ export class _BridgeHomePageState {
   _appResumeWatch: Cancelable | undefined;
 
   // Collections.
-  _logs: readonly string[] = [];
-  _pendingLogs: string[] = [];
+  _logs: readonly LogEntry[] = [];
+  _pendingLogs: LogEntry[] = [];
   _pairedPrinters: readonly BluetoothInfo[] = [];
   _comments: readonly BridgeComment[] = [];
   _jobs: readonly BridgeJobRecord[] = [];
@@ -215,6 +221,11 @@ export class _BridgeHomePageState {
 
   _addLog(message: string): void {
     addLogLine(this, message);
+  }
+
+  /** A line about the machinery rather than news for the seller; the log card shows it on request. */
+  _addDetailLog(message: string): void {
+    addLogLine(this, message, true);
   }
 
   _flushPendingLogs(): void {

@@ -9,7 +9,7 @@ export const VIRTUAL_B3S_PAIRED = `${VIRTUAL_B3S.name}#${VIRTUAL_B3S.macAdress}`
 
 /** Every log message of the state so far, oldest first, without timestamps. */
 export function logMessages(state: _BridgeHomePageState): string[] {
-  return [...state._pendingLogs, ...state._logs].reverse().map((line) => line.slice(line.indexOf('  ') + 2));
+  return [...state._pendingLogs, ...state._logs].reverse().map((entry) => entry.message);
 }
 
 export interface HarnessOptions {

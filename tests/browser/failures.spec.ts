@@ -148,15 +148,15 @@ test('an API address typed with a trailing "/" signs in, and the start shows in 
   await expect(home.field('API 位址')).toHaveValue(SERVICE_URL);
 
   const log = home.card('activity-log-card');
-  await expect(log).toContainText('Bridge started: B3S-Virtual');
-  await expect(log).toContainText('B3S native connected: B3S-Virtual');
+  await expect(log).toContainText('橋接器已啟動：B3S-Virtual');
+  await expect(log).toContainText('已連接印表機：B3S-Virtual');
   // Newest first, five lines until the rest is asked for.
   await expect(log.getByTestId('log-line')).toHaveCount(5);
   await log.getByRole('button', { name: /^顯示全部/ }).click();
   await expect(log.getByTestId('log-line').nth(5)).toBeVisible();
   const lines = await log.getByTestId('log-line').allInnerTexts();
   const at = (text: string) => lines.findIndex((line) => line.includes(text));
-  expect(at('Bridge started: B3S-Virtual')).toBeLessThan(at('B3S native connected: B3S-Virtual'));
+  expect(at('橋接器已啟動：B3S-Virtual')).toBeLessThan(at('已連接印表機：B3S-Virtual'));
   await capture(page, testInfo, 'activity-log', log);
 });
 
