@@ -86,7 +86,7 @@ export async function startHeadlessBridge(options: HeadlessBridgeOptions): Promi
     secureStore: new MemorySecureStore(),
     appInfo: { getVersion: async () => ({}) },
     debugConsole: options.debugConsole ?? { print: () => {} },
-    notices: { show: () => {} },
+    notices: { show: () => {}, update: () => {} },
     permissions: new SimulatedPermissions(),
     printerChannel:
       options.printerChannel?.(channel) ?? withFailingWrites(channel, options.printerFailWrites ?? []),

@@ -1,5 +1,6 @@
 import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
 import { errorText } from '../model/errorText.ts';
+import { orderPrintedNotice, orderWaitingNotice } from '../model/orderNotices.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { requireApi } from './auth.ts';
@@ -51,6 +52,7 @@ export async function _completePreparedB3sDirectCreatedJob(
     state._printedCount += 1;
     state._printStatus = `已列印：${job.comment.user}`;
   });
+  state._updateSnack(orderWaitingNotice(job.comment.user), orderPrintedNotice(job.comment.user));
   state._addLog(`已列印：${job.comment.user} / job=${job.jobId}`);
 }
 

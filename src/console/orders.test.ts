@@ -109,9 +109,12 @@ describe('order creation', () => {
       expect(handedOff).toEqual(
         printed ? [`AUTO_PRINT | create handoff to local queue job=${listedId} comment=${c.id}`] : [],
       );
+      expect(h.device.notices.current).toBe(`訂單已建立，等待列印：${c.user}`);
       await drive(h, 1000);
       expect(h.channel.printer.pages).toHaveLength(printed);
       expect(service.store.job(stored!.jobId)!.status).toBe(printed ? 'completed' : 'pending');
+      // A notice that still said "waiting" once the label is out would be false news.
+      expect(h.device.notices.current).toBe(printed ? `已列印：${c.user}` : `訂單已建立，等待列印：${c.user}`);
     },
   );
 
@@ -168,7 +171,7 @@ describe('order action outcomes', () => {
       what: 'an order',
       allowReprint: false,
       status: '訂單已建立，等待列印：',
-      notice: '訂單已建立，等待列印',
+      notice: '訂單已建立，等待列印：',
       log: '已建立訂單：',
       created: true,
     },
@@ -191,7 +194,7 @@ describe('order action outcomes', () => {
       expect(h.state._commentActionsInProgress.has(c.id)).toBe(true);
       await action;
       expect(h.state._printStatus).toBe(status + c.user);
-      expect(h.device.notices.shown).toEqual([notice]);
+      expect(h.device.notices.shown).toEqual([allowReprint ? notice : notice + c.user]);
       expect(h.logs()).toContain(`${log}${c.user} / ${c.text}`);
       expect(h.state._commentActionsInProgress.size).toBe(0);
       expect(_commentPrinted(h.state, c.id)).toBe(true);
@@ -263,7 +266,7 @@ describe('order action outcomes', () => {
     await _runCommentOrderAction(h.state, c, false);
     await _runCommentOrderAction(h.state, c, false);
     expect(jobsFor(c.id)).toHaveLength(1);
-    expect(h.device.notices.current).toBe('訂單已建立，等待列印');
+    expect(h.device.notices.current).toBe(`訂單已建立，等待列印：${c.user}`);
   });
 });
 

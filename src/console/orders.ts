@@ -5,6 +5,7 @@ import { noteRunPrintJob } from '../bridge/jobFates.ts';
 import { localOrderStarted } from '../bridge/pollHold.ts';
 import { errorText } from '../model/errorText.ts';
 import { roundHalfAwayFromZero } from '../model/numbers.ts';
+import { orderWaitingNotice } from '../model/orderNotices.ts';
 import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
@@ -138,7 +139,7 @@ export async function _runCommentOrderAction(
         if (!allowReprint) state._createdCommentIds.add(id);
         state._printStatus = (allowReprint ? '重複列印任務已建立：' : '訂單已建立，等待列印：') + user;
       });
-      state._showSnack(allowReprint ? '重複列印任務已建立' : '訂單已建立，等待列印');
+      state._showSnack(allowReprint ? '重複列印任務已建立' : orderWaitingNotice(comment.user));
       if (!allowReprint) {
         state.device.clock.setTimeout(() => {
           if (state.mounted) state._setState(() => state._createdCommentIds.delete(id));

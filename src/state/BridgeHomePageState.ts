@@ -237,6 +237,12 @@ export class _BridgeHomePageState {
     this.device.notices.show(text);
   }
 
+  /** Moves the notice on screen on to newer news, if it still shows `shown`. */
+  _updateSnack(shown: string, text: string): void {
+    if (!this.attached) return;
+    this.device.notices.update(shown, text);
+  }
+
   _traceAutoPrint(message: string): void {
     traceAutoPrint(this, message);
   }
