@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
+import { printCounts } from '../console/orderFate.ts';
 import { _ensurePrinterReady } from '../printer/dispatch.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { connectToService, drive, startPrintingService } from '../testing/serviceHarness.ts';
@@ -27,6 +28,11 @@ describe('test prints', () => {
     await Promise.all([first, second]);
     expect(h.channel.printer.sessions.map((s) => s.session.pages.length)).toEqual([2]);
     expect(link.requests.filter((r) => r.path.includes('local_test_'))).toEqual([]);
+    // Counted apart: the printed count is of orders.
+    expect([h.state._printedCount, printCounts(h.state)]).toEqual([
+      0,
+      { printed: 0, testsPrinted: 2, failed: 0, waiting: 0 },
+    ]);
   });
 
   it('fails once the pipeline gives up without a printer, with printer_not_selected in the error', async () => {

@@ -114,7 +114,9 @@ describe('order creation', () => {
       expect(h.channel.printer.pages).toHaveLength(printed);
       expect(service.store.job(stored!.jobId)!.status).toBe(printed ? 'completed' : 'pending');
       // A notice that still said "waiting" once the label is out would be false news.
-      expect(h.device.notices.current).toBe(printed ? `已列印：${c.user}` : `訂單已建立，等待列印：${c.user}`);
+      expect(h.device.notices.current).toBe(
+        printed ? `已列印：${c.user}` : `訂單已建立，等待列印：${c.user}`,
+      );
     },
   );
 

@@ -176,7 +176,8 @@ test('an order made while the printer is switched off reads 列印失敗 within 
   await expect(tile.getByTestId('order-fate')).toHaveText('列印失敗', { timeout: 10_000 });
   await expect(tile.getByRole('button', { name: '重試' })).toBeEnabled();
   const counts = home.card('status-card').getByTestId('print-counts');
-  await expect(counts).toContainText('已列印 0 · 失敗 1 · 等待 0');
+  await expect(counts).toHaveText('失敗 1 · 等待 0');
+  await expect(home.card('status-card')).toContainText('已列印筆數：0');
   const queued = home.card('print-queue-card').getByTestId('queued-job').first();
   await expect(queued.getByTestId('order-fate')).toHaveText('列印失敗');
   await expect(queued).toContainText(/印表機沒有回應.* \(b3s_reconnect_failed\)/);
@@ -192,7 +193,8 @@ test('an order made while the printer is switched off reads 列印失敗 within 
   await tile.getByRole('button', { name: '重試' }).click();
   await expect(tile.getByTestId('order-fate')).toHaveText('已列印', { timeout: 10_000 });
   await expect(home.printedSessions()).toHaveCount(1);
-  await expect(counts).toContainText('已列印 1 · 失敗 0 · 等待 0');
+  await expect(counts).toHaveText('失敗 0 · 等待 0');
+  await expect(home.card('status-card')).toContainText('已列印筆數：1');
   await expect.poll(() => jobStatuses(request, commentId)).toEqual(['failed', 'completed']);
   await page.waitForTimeout(2000);
   await expect(home.printedSessions()).toHaveCount(1);
@@ -224,7 +226,8 @@ test('an order whose print failed reads 列印失敗 with 重試, is counted, an
   await expect(tile.getByTestId('order-fate')).toHaveText('已列印', { timeout: 10_000 });
   await expect(tile.getByRole('button', { name: '重複列印' })).toBeEnabled({ timeout: 6000 });
   await expect(home.printedSessions()).toHaveCount(1);
-  await expect(home.card('status-card').getByTestId('print-counts')).toContainText('已列印 1 · 失敗 0');
+  await expect(home.card('status-card').getByTestId('print-counts')).toContainText('失敗 0');
+  await expect(home.card('status-card')).toContainText('已列印筆數：1');
   const queued = home.card('print-queue-card').getByTestId('queued-job');
   await expect(queued).toHaveCount(1);
   await expect(queued.getByTestId('order-fate')).toHaveText('已列印');
