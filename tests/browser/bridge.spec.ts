@@ -114,6 +114,8 @@ test('runs one button action at a time and shows its progress on its own button'
   await expect(home.card('status-card')).toContainText('列印狀態：啟動橋接器 processing...');
 
   await expect(home.chip('橋接器')).toHaveText('橋接器：運行中');
+  // Running, the setup cards fold to a line each; opened, their buttons are usable again.
+  await home.unfoldSetupCards();
   await expect(home.button('測試列印')).toBeEnabled();
   await expect(home.button('啟動橋接器')).toBeEnabled();
 });

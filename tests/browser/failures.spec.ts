@@ -150,7 +150,8 @@ test('an API address typed with a trailing "/" signs in, and the start shows in 
   const log = home.card('activity-log-card');
   await expect(log).toContainText('橋接器已啟動：B3S-Virtual');
   await expect(log).toContainText('已連接印表機：B3S-Virtual');
-  // Newest first, five lines until the rest is asked for.
+  // With the traces shown too: newest first, five lines until the rest is asked for.
+  await log.getByRole('switch', { name: '顯示詳細紀錄' }).click();
   await expect(log.getByTestId('log-line')).toHaveCount(5);
   await log.getByRole('button', { name: /^顯示全部/ }).click();
   await expect(log.getByTestId('log-line').nth(5)).toBeVisible();
@@ -274,6 +275,8 @@ test('a keyword order that fails while the printer is switched off reads 列印�
   await home.button('套用').click();
   await expect(home.card('console-card')).toContainText('目前關鍵字：Q42');
   await home.setPrinterOffline(true);
+  // Back at the top, where the console lets new comments in.
+  await home.scrollToTop();
   // The first refresh that sees the keyword opens the window with what it loaded; a later comment is new.
   await page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/comments');
   const id = `keyword-offline-${Date.now().toString(36)}`;

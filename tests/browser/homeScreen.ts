@@ -86,12 +86,22 @@ export class HomeScreen {
     if (unfold) await this.unfoldSetupCards();
   }
 
-  /** Opens the folded setup cards. */
+  /** Opens the folded setup cards, and goes back to the top, where new comments come into the console. */
   async unfoldSetupCards(): Promise<void> {
     for (const card of ['login-card', 'printer-card']) {
       const heading = this.card(card).locator('.fold-heading[aria-expanded="false"]');
       if ((await heading.count()) > 0) await heading.click();
     }
+    await this.scrollToTop();
+  }
+
+  /** Scrolls the screen to its top: the console's list no longer holds new comments back. */
+  async scrollToTop(): Promise<void> {
+    await this.page
+      .locator('ion-content')
+      .evaluate((content: HTMLElement & { scrollToTop(ms: number): Promise<void> }) =>
+        content.scrollToTop(0),
+      );
   }
 
   /** A listed comment that has no order yet, as the id its tile carries. */
