@@ -291,7 +291,9 @@ test('a keyword order that fails while the printer is switched off reads 列印�
   const tile = home.commentTile(id);
   await expect(tile.getByTestId('order-fate')).toHaveText('列印失敗', { timeout: 20_000 });
   await expect(tile.getByRole('button', { name: '重試' })).toBeEnabled();
-  await expect(home.card('status-card').getByTestId('print-counts')).toContainText('失敗 1');
+  // Counted; the simulated viewers' own orders that the poll takes while the printer is off fail beside it,
+  // as many as the shared service holds by then.
+  await expect(home.card('status-card').getByTestId('print-counts')).toContainText(/失敗 [1-9]/);
   await capture(page, testInfo, 'keyword-order-failed', tile);
   await home.field('關鍵字').fill('');
   await home.button('套用').click();
