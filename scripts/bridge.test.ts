@@ -63,11 +63,11 @@ describe('npm run bridge', () => {
     ]);
     expect(await run.exited).toBe(0);
     const messages = run.messages();
-    expect(messages).toContain('Bridge started: B3S-Virtual');
+    expect(messages).toContain('橋接器已啟動：B3S-Virtual');
     expect(messages).toContain('AUTO_PRINT | poll start mode=B3S/NIIMBOT 40x30 queue=0');
-    expect(messages).toContain(`B3S 本機列印完成：job=${jobId}`);
+    expect(messages).toContain(`已列印：王小明 / job=${jobId}`);
     expect(messages).toContain('已套用關鍵字：A09');
-    expect(messages.at(-1)).toBe('Bridge stopped');
+    expect(messages.at(-1)).toBe('橋接器已停止');
     expect(messages.filter((line) => line.includes(service.store.password))).toEqual([]);
 
     const calls = (await readFile(printerLog, 'utf8'))
@@ -103,8 +103,8 @@ describe('npm run bridge', () => {
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
     const messages = run.messages();
-    expect(messages).toContain(`B3S 本機列印完成：job=${jobId}`);
-    expect(messages.at(-1)).toBe('Bridge stopped');
+    expect(messages).toContain(`已列印：陳大文 / job=${jobId}`);
+    expect(messages.at(-1)).toBe('橋接器已停止');
     expect(slow.store.job(jobId)!.status).toBe('completed');
     expect(JSON.parse(await readFile(state, 'utf8'))).toEqual({
       'quayline.printed_job_ids': JSON.stringify([jobId]),

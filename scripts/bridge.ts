@@ -37,7 +37,7 @@ function stoppedByItself(bridge: HeadlessBridge): Promise<void> {
   });
 }
 
-const RELOGIN_FAILED = 'Bridge auth refresh failed: ';
+const RELOGIN_FAILED = '橋接器重新登入失敗：';
 
 async function run(command: BridgeCommand): Promise<number> {
   const { printerLog, pages } = command;

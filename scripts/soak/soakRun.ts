@@ -76,9 +76,9 @@ export interface SoakReport {
 
 /** Log lines the report counts, by the text they begin with. */
 const COUNTED_LINES = {
-  bridgeRelogins: 'Bridge auth refreshed',
-  failedRelogins: 'Bridge auth refresh failed',
-  memberRelogins: 'Member auth refresh:',
+  bridgeRelogins: '橋接器已重新登入',
+  failedRelogins: '橋接器重新登入失敗',
+  memberRelogins: '會員重新登入中：',
   pollFailures: '取得任務失敗：',
   completionReportFailures: 'B3S direct complete api failed',
   completionsResent: 'Completion report sent again',
@@ -86,7 +86,7 @@ const COUNTED_LINES = {
   printedJobsPolledAgain: 'Job already printed',
   directRetries: 'Direct print retry',
   // Out of tries, or out of time waiting for the printer link.
-  directDrops: 'Direct print dropped',
+  directDrops: '列印失敗，',
   linkWaits: 'Direct print waits for the printer link',
   directSkips: 'Direct print skipped',
   leftToQueue: 'Job left to the direct print queue',

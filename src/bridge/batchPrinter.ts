@@ -47,7 +47,7 @@ export async function _printPreparedB3sDirectBatch(
     singleWritten(state, written[0]!, stopwatch.elapsedMs());
     return;
   }
-  state._addLog(
+  state._addDetailLog(
     `B3S timing | prepared native sequential batch write ${stopwatch.elapsedMs()}ms jobs=${written.length}`,
   );
   const first = written[0]!;
@@ -79,7 +79,7 @@ function singleWritten(
   job: _PreparedB3sDirectPrintJob,
   elapsedMs: number,
 ): void {
-  state._addLog(`B3S timing | prepared native write ${elapsedMs}ms job=${job.jobId}`);
+  state._addDetailLog(`B3S timing | prepared native write ${elapsedMs}ms job=${job.jobId}`);
   state._addB3sTimingLog(job.stopwatch, `native print ok job=${job.jobId}`);
   completeInBackground(state, job);
 }
@@ -140,7 +140,7 @@ async function writeUnderGate(
   } catch (error) {
     const printed = toWrite.slice(0, printedBeforeFailure);
     for (const job of printed) {
-      state._addLog(`B3S page printed before the write failed: ${job.jobId}`);
+      state._addDetailLog(`B3S page printed before the write failed: ${job.jobId}`);
       completeInBackground(state, job);
     }
     // The rest are tried again by the caller, and reported failed only once their tries run out.
@@ -162,11 +162,11 @@ async function printedPagesOfFailedWrite(state: _BridgeHomePageState): Promise<n
 function stillToPrint(state: _BridgeHomePageState, jobs: Jobs, origin: BatchOrigin): Jobs {
   return jobs.filter(({ jobId }) => {
     if (state._printedJobs.has(jobId)) {
-      state._addLog(`Job already printed, not printed again: ${jobId}`);
+      state._addDetailLog(`Job already printed, not printed again: ${jobId}`);
       return false;
     }
     if (origin === 'poll' && state._directQueueJobIds.has(jobId)) {
-      state._addLog(`Job left to the direct print queue: ${jobId}`);
+      state._addDetailLog(`Job left to the direct print queue: ${jobId}`);
       return false;
     }
     return true;

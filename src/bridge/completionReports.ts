@@ -28,7 +28,7 @@ export function completionSent(state: _BridgeHomePageState, jobId: string): void
 
 /** A printed job's completion report failed: logged, and left for the poll passes to send again. */
 export function completionLost(state: _BridgeHomePageState, jobId: string, error: unknown): void {
-  state._addLog(`B3S direct complete api failed: ${jobId} / ${errorText(error)}`);
+  state._addDetailLog(`B3S direct complete api failed: ${jobId} / ${errorText(error)}`);
   setReportStatus(state, jobId, 'lost');
 }
 
@@ -42,13 +42,13 @@ export async function resendCompletions(state: _BridgeHomePageState): Promise<vo
     try {
       await sendCompletion(state, jobId);
       completionSent(state, jobId);
-      state._addLog(`Completion report sent again: ${jobId}`);
+      state._addDetailLog(`Completion report sent again: ${jobId}`);
     } catch (error) {
       if (_isUnauthorizedError(error)) continue;
       const resends = report.resends + 1;
       const givenUp = resends >= MAX_COMPLETION_RESENDS;
       state._printedJobs.set(jobId, { status: givenUp ? 'given_up' : 'lost', resends });
-      if (givenUp) state._addLog(`Completion report given up: ${jobId} / ${errorText(error)}`);
+      if (givenUp) state._addDetailLog(`Completion report given up: ${jobId} / ${errorText(error)}`);
     }
   }
 }
@@ -63,10 +63,10 @@ export async function reportPrintedJobPolledAgain(state: _BridgeHomePageState, j
   const status = state._printedJobs.get(jobId)?.status;
   if (status === 'under_way' || status === 'sent') {
     const report = status === 'sent' ? 'has reached the service' : 'is under way';
-    state._addLog(`Job already printed, its completion report ${report}: ${jobId}`);
+    state._addDetailLog(`Job already printed, its completion report ${report}: ${jobId}`);
     return;
   }
-  state._addLog(`Job already printed, reported completed again: ${jobId}`);
+  state._addDetailLog(`Job already printed, reported completed again: ${jobId}`);
   try {
     await sendCompletion(state, jobId);
     completionSent(state, jobId);

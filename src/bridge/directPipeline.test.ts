@@ -171,14 +171,14 @@ describe('direct print failures', () => {
     await drive(h, 3000);
     const lines = h
       .logs()
-      .filter((l) => l.startsWith('Direct print'))
+      .filter((l) => l.startsWith('Direct print') || l.startsWith('列印失敗'))
       .map((l) => l.replace(/; address=.*$/, ''));
     const what = `${order.jobId} / ${order.comment.user} / Exception: b3s_ticket_print_failed | mode=B3S/NIIMBOT 50x30; printer=${name}`;
     expect(lines).toEqual([
       `Direct print queued: ${order.jobId} / ${order.comment.user}`,
       `Direct print retry 1 queued: ${what}`,
       `Direct print retry 2 queued: ${what}`,
-      `Direct print dropped after retries: ${what}`,
+      `列印失敗，已重試 3 次：${what}`,
     ]);
     // Each later attempt: the pause, then a fresh 140 ms batch window for the retried entry.
     expect([attempts[1]! - attempts[0]!, attempts[2]! - attempts[1]!]).toEqual([pause + 140, pause + 140]);

@@ -1,5 +1,6 @@
 import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
 import { errorText } from '../model/errorText.ts';
+import { orderPrintedNotice, orderWaitingNotice } from '../model/orderNotices.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { requireApi } from './auth.ts';
@@ -25,7 +26,7 @@ export async function _waitForB3sDirectWriteIdle(state: _BridgeHomePageState): P
   if (state._lastB3sWriteAt === undefined) return;
   const remaining = state._lastB3sWriteAt + WRITE_IDLE_MS - state.device.clock.now().getTime();
   if (remaining <= 0) return;
-  state._addLog(`B3S timing | inter-job idle wait ${Math.floor(remaining)}ms`);
+  state._addDetailLog(`B3S timing | inter-job idle wait ${Math.floor(remaining)}ms`);
   await state.device.clock.sleep(remaining);
 }
 
@@ -39,7 +40,7 @@ export async function _completePreparedB3sDirectCreatedJob(
   if (isLocalTestJob(job.jobId)) {
     // Nothing is owed to the service for a test label, so no report counts as under way or lost.
     completionSent(state, job.jobId);
-    state._addLog(`Local B3S test printed: ${job.jobId}`);
+    state._addLog(`測試標籤已列印：${job.jobId}`);
     return;
   }
   await sendCompletion(state, job.jobId);
@@ -51,7 +52,8 @@ export async function _completePreparedB3sDirectCreatedJob(
     state._printedCount += 1;
     state._printStatus = `已列印：${job.comment.user}`;
   });
-  state._addLog(`B3S 本機列印完成：job=${job.jobId}`);
+  state._updateSnack(orderWaitingNotice(job.comment.user), orderPrintedNotice(job.comment.user));
+  state._addLog(`已列印：${job.comment.user} / job=${job.jobId}`);
 }
 
 /**
@@ -68,6 +70,6 @@ export async function reportJobFailed(
   try {
     await requireApi(state).failJob(errorText(error), jobId, state._bridgeToken);
   } catch (reportError) {
-    state._addLog(`B3S direct fail api failed: ${jobId} / ${errorText(reportError)}`);
+    state._addDetailLog(`B3S direct fail api failed: ${jobId} / ${errorText(reportError)}`);
   }
 }

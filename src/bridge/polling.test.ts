@@ -180,8 +180,8 @@ describe('poll pass', () => {
     service.store.revokeToken(h.state._bridgeToken);
     await pollOnce(h, 100);
     expect(h.logs().filter((line) => !line.startsWith('AUTO_PRINT'))).toEqual([
-      'Bridge auth refresh: job_poll',
-      'Bridge auth refreshed',
+      '橋接器重新登入中：job_poll',
+      '橋接器已重新登入',
     ]);
     expect(link.requests.map((r) => r.path)).toEqual(['/api/bridge/jobs/next', '/api/bridge/login']);
   });
@@ -265,7 +265,7 @@ describe('poll session failures', () => {
     expect(ids.map((id) => service.store.job(id)!.status)).toEqual(['completed', 'completed', 'pending']);
     const logs = h.logs();
     expect(logs.at(-1)).toBe('取得任務失敗：Exception: internal_error');
-    expect(logs.indexOf(`B3S 本機列印完成：job=${ids[1]}`)).toBeLessThan(logs.length - 1);
+    expect(logs.indexOf(`已列印：買家2 / job=${ids[1]}`)).toBeLessThan(logs.length - 1);
   });
 
   it('reports a job whose label cannot be built failed with that error, and prints the others', async () => {

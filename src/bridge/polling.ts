@@ -65,7 +65,9 @@ async function takeNextJob(state: _BridgeHomePageState, run: BridgeRun): Promise
     } catch (error) {
       if (!(error instanceof UnreadableJobError)) throw error;
       if (refuseUnreportableJob(state, error.jobId)) continue;
-      state._addLog(`Polled job unreadable, reported failed: ${error.jobId} / ${errorText(error.detail)}`);
+      state._addDetailLog(
+        `Polled job unreadable, reported failed: ${error.jobId} / ${errorText(error.detail)}`,
+      );
       await reportJobFailed(state, error.jobId, error);
     }
   }
@@ -151,7 +153,7 @@ export async function _handlePolledB3sSession(
     if (refuseUnreportableJob(state, job.jobId)) continue;
     if (state._printedJobs.has(job.jobId)) await reportPrintedJobPolledAgain(state, job.jobId);
     else if (state._directQueueJobIds.has(job.jobId))
-      state._addLog(`Job left to the direct print queue: ${job.jobId}`);
+      state._addDetailLog(`Job left to the direct print queue: ${job.jobId}`);
     else fresh.push(job);
   }
   notePolledJobs(state, fresh);

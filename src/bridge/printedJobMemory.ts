@@ -36,7 +36,7 @@ export async function rememberPrintedJobs(
   try {
     await store(state)?.setString(SETTING_KEYS.printedJobIds, JSON.stringify([...printed.keys()]));
   } catch (error) {
-    state._addLog(`Printed-job memory not saved: ${errorText(error)}`);
+    state._addDetailLog(`Printed-job memory not saved: ${errorText(error)}`);
   }
 }
 
@@ -51,11 +51,11 @@ export async function loadPrintedJobMemory(state: _BridgeHomePageState): Promise
     if (saved === undefined) return;
     ids = JSON.parse(saved);
   } catch (error) {
-    state._addLog(`Printed-job memory unreadable: ${errorText(error)}`);
+    state._addDetailLog(`Printed-job memory unreadable: ${errorText(error)}`);
     return;
   }
   if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
-    state._addLog('Printed-job memory unreadable: not a list of job ids');
+    state._addDetailLog('Printed-job memory unreadable: not a list of job ids');
     return;
   }
   for (const id of ids.slice(-PRINTED_JOB_MEMORY_SIZE)) {

@@ -1,9 +1,10 @@
 import type { BridgeComment } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { foldKeywordText } from './keywordText.ts';
 import { _runCommentOrderAction } from './orders.ts';
 
 function normalizedKeyword(state: _BridgeHomePageState): string {
-  return state._keyword.trim().toLowerCase();
+  return foldKeywordText(state._keyword);
 }
 
 /**
@@ -57,7 +58,7 @@ function carriesKeyword(state: _BridgeHomePageState, keyword: string, text: stri
   }
   let matches = memo.byText.get(text);
   if (matches === undefined) {
-    const folded = text.trim().toLowerCase();
+    const folded = foldKeywordText(text);
     matches = folded !== '' && folded.includes(keyword);
     if (memo.byText.size >= KEYWORD_MATCHES_LIMIT) memo.byText.clear();
     memo.byText.set(text, matches);

@@ -43,7 +43,7 @@ export async function _refreshConsoleState(
   } catch (error) {
     if (!isCurrentRun(state, run)) return;
     if (_isUnauthorizedError(error)) await _refreshMemberAuth(state, 'refresh_console');
-    else state._addLog(`Failed to refresh comment console: ${errorText(error)}`);
+    else state._addLog(`更新留言失敗：${errorText(error)}`);
   } finally {
     state._consoleRefreshing = false;
   }

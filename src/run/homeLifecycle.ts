@@ -34,7 +34,7 @@ export async function _bootstrap(state: _BridgeHomePageState): Promise<void> {
   await _refreshBluetoothState(state);
   await _loadPairedPrinters(state);
   const savedAddress = await readStringSetting(state, SETTING_KEYS.printerAddress);
-  if (savedAddress !== '') state._addLog(`Loaded saved printer address: ${savedAddress}`);
+  if (savedAddress !== '') state._addDetailLog(`Loaded saved printer address: ${savedAddress}`);
   void _checkForUpdate(state);
 }
 

@@ -79,7 +79,7 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
   if (state._starting) return 'skipped';
   const printer = state._selectedPrinter;
   if (!printer) {
-    state._addLog('Select printer first');
+    state._addLog('請先選擇印表機');
     throw new Error('printer_not_selected');
   }
   // The run this start may replace runs on until the new one has signed in and found the printer.
@@ -139,7 +139,7 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
       started.running = true;
       state._consoleStatus = '已連接';
     });
-    state._addLog(`Bridge started: ${printer.name}`);
+    state._addLog(`橋接器已啟動：${printer.name}`);
     void _pollNextJob(state);
     await _refreshConsoleState(state);
     return 'done';
@@ -149,7 +149,7 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
     run?.end();
     if (thrown instanceof StartCancelled) throw thrown;
     const failure = thrown instanceof StartFailure ? thrown : new StartFailure('prepare', thrown);
-    state._addLog(`啟動橋接器失敗：${errorText(failure.reason)}`);
+    state._addDetailLog(`啟動橋接器失敗：${errorText(failure.reason)}`);
     state._setState(() => {
       state._consoleStatus = START_STEP_STATUS[failure.step];
     });
@@ -187,7 +187,7 @@ export async function _stopBridge(state: _BridgeHomePageState): Promise<ButtonOu
     state._jobs = [];
   });
   await _releaseDeviceAwake(state);
-  state._addLog('Bridge stopped');
+  state._addLog('橋接器已停止');
   return 'done';
 }
 
@@ -200,7 +200,7 @@ export async function _heartbeat(state: _BridgeHomePageState): Promise<void> {
   } catch (error) {
     if (!isCurrentRun(state, run)) return;
     if (_isUnauthorizedError(error)) await run.steps.refreshBridgeAuth('heartbeat');
-    else state._addLog(`Heartbeat failed: ${errorText(error)}`);
+    else state._addLog(`心跳回報失敗：${errorText(error)}`);
   }
 }
 

@@ -17,7 +17,13 @@ import type { DevicePlatform } from '../platform/device.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { PrinterChannel } from '../platform/printerChannel.ts';
 import { withHarmlessAnswers } from '../platform/wrappedPrinterChannel.ts';
-import { addB3sTimingLog, addLogLine, flushPendingLogs, traceAutoPrint } from './activityLog.ts';
+import {
+  addB3sTimingLog,
+  addLogLine,
+  flushPendingLogs,
+  type LogEntry,
+  traceAutoPrint,
+} from './activityLog.ts';
 import type { BridgeRun } from './bridgeRun.ts';
 import type { LateTicks } from './lateTicks.ts';
 
@@ -87,8 +93,8 @@ export class _BridgeHomePageState {
   _lateTicks: LateTicks | undefined;
 
   // Collections.
-  _logs: readonly string[] = [];
-  _pendingLogs: string[] = [];
+  _logs: readonly LogEntry[] = [];
+  _pendingLogs: LogEntry[] = [];
   _pairedPrinters: readonly BluetoothInfo[] = [];
   _comments: readonly BridgeComment[] = [];
   _jobs: readonly BridgeJobRecord[] = [];
@@ -235,6 +241,11 @@ export class _BridgeHomePageState {
     addLogLine(this, message);
   }
 
+  /** A line about the machinery rather than news for the seller; the log card shows it on request. */
+  _addDetailLog(message: string): void {
+    addLogLine(this, message, true);
+  }
+
   _flushPendingLogs(): void {
     flushPendingLogs(this);
   }
@@ -242,6 +253,12 @@ export class _BridgeHomePageState {
   _showSnack(text: string): void {
     if (!this.attached) return;
     this.device.notices.show(text);
+  }
+
+  /** Moves the notice on screen on to newer news, if it still shows `shown`. */
+  _updateSnack(shown: string, text: string): void {
+    if (!this.attached) return;
+    this.device.notices.update(shown, text);
   }
 
   _traceAutoPrint(message: string): void {

@@ -83,7 +83,7 @@ export async function _savePrintSettings(state: _BridgeHomePageState): Promise<B
     state._userFontSizeController.text = String(userRounded);
     state._printStatus = '列印設定已儲存';
   });
-  state._addLog(`Font size saved: body ${bodyRounded} / user ${userRounded}`);
+  state._addLog(`已儲存字級：留言 ${bodyRounded} / 姓名 ${userRounded}`);
   return 'done';
 }
 
