@@ -14,7 +14,7 @@ import {
   _waitForB3sPostWriteSettle,
 } from './jobReports.ts';
 import { rememberPrintedJobs } from './printedJobMemory.ts';
-import { _runExclusivePrint, type LinkWaitStarts, waitForPrintGate } from './printGate.ts';
+import { _runExclusivePrint, waitForPrintGate } from './printGate.ts';
 
 /**
  * Who hands a batch to the printer: the poll, or the direct print queue of orders made on the phone. A
@@ -27,21 +27,19 @@ type Jobs = readonly _PreparedB3sDirectPrintJob[];
 /**
  * Prints a batch as one multi-page session and reports every job completed. A failed write raises, so
  * that the caller tries the jobs again; jobs whose pages the printer reported printed before the failure
- * count as printed, and are reported completed. `linkWaits` holds when its jobs began waiting for the
- * printer link, and gains the starts of those that begin waiting now.
+ * count as printed, and are reported completed.
  */
 export async function _printPreparedB3sDirectBatch(
   state: _BridgeHomePageState,
   jobs: Jobs,
-  origin: BatchOrigin = 'queue',
-  linkWaits: LinkWaitStarts = new Map(),
+  origin: BatchOrigin,
 ): Promise<void> {
   if (jobs.length === 1) {
-    await _printPreparedB3sDirectCreatedJob(state, jobs[0]!, origin, linkWaits);
+    await _printPreparedB3sDirectCreatedJob(state, jobs[0]!, origin);
     return;
   }
   const stopwatch = state.device.clock.startStopwatch();
-  const written = await writeUnderGate(state, jobs, origin, linkWaits);
+  const written = await writeUnderGate(state, jobs, origin);
   if (written.length === 0) return;
   if (written.length === 1) {
     singleWritten(state, written[0]!, stopwatch.elapsedMs());
@@ -66,11 +64,10 @@ export async function _printPreparedB3sDirectBatch(
 export async function _printPreparedB3sDirectCreatedJob(
   state: _BridgeHomePageState,
   job: _PreparedB3sDirectPrintJob,
-  origin: BatchOrigin = 'queue',
-  linkWaits: LinkWaitStarts = new Map(),
+  origin: BatchOrigin,
 ): Promise<void> {
   const stopwatch = state.device.clock.startStopwatch();
-  const written = await writeUnderGate(state, [job], origin, linkWaits);
+  const written = await writeUnderGate(state, [job], origin);
   if (written.length === 1) singleWritten(state, job, stopwatch.elapsedMs());
 }
 
@@ -95,17 +92,8 @@ function completeInBackground(state: _BridgeHomePageState, job: _PreparedB3sDire
  * a poll or an earlier attempt has printed is left out, and so is one the direct queue holds when the poll
  * writes. Returns the jobs written; each is in the printed-job memory, saved, before anything reports it.
  */
-async function writeUnderGate(
-  state: _BridgeHomePageState,
-  jobs: Jobs,
-  origin: BatchOrigin,
-  linkWaits: LinkWaitStarts,
-): Promise<Jobs> {
-  await waitForPrintGate(
-    state,
-    jobs.map((job) => job.jobId),
-    linkWaits,
-  );
+async function writeUnderGate(state: _BridgeHomePageState, jobs: Jobs, origin: BatchOrigin): Promise<Jobs> {
+  await waitForPrintGate(state);
   let toWrite = jobs;
   let printedBeforeFailure = 0;
   try {
@@ -167,6 +155,11 @@ function stillToPrint(state: _BridgeHomePageState, jobs: Jobs, origin: BatchOrig
     }
     if (origin === 'poll' && state._directQueueJobIds.has(jobId)) {
       state._addDetailLog(`Job left to the direct print queue: ${jobId}`);
+      return false;
+    }
+    // The queue holds every job it prints until it is done with it; one it let go was withdrawn.
+    if (origin === 'queue' && !state._directQueueJobIds.has(jobId)) {
+      state._addDetailLog(`Job withdrawn, not printed: ${jobId}`);
       return false;
     }
     return true;

@@ -6,10 +6,10 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _collectPreparedB3sDirectBatch, FAILED_ATTEMPT_POLL_HOLD_MS } from './batchCollector.ts';
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
 import { _prepareB3sDirectCreatedJob } from './directPrebuild.ts';
+import { noteJobFailure } from './jobFates.ts';
 import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
 import { holdPoll } from './pollHold.ts';
-import { LinkWaitOver, type LinkWaitStarts, linkWaitOver } from './printGate.ts';
 
 /**
  * The poll stays idle this long after a batch printed: the batch's completion reports are still on their
@@ -82,24 +82,21 @@ export async function _processDirectPrintQueue(state: _BridgeHomePageState): Pro
     state._addB3sTimingLog(stopwatch, `direct queue start size=${state._directPrintQueue.length}`);
     for (let entry = state._directPrintQueue.shift(); entry; entry = state._directPrintQueue.shift()) {
       let taken: readonly _QueuedDirectPrintJob[] = [entry];
-      const linkWaits: LinkWaitStarts = new Map();
       try {
         state._addB3sTimingLog(stopwatch, `direct print start ${entry.jobId}`);
         const batch = await _collectPreparedB3sDirectBatch(state, entry, stopwatch);
         taken = batch.entries;
-        for (const { jobId, linkWaitSince } of taken)
-          if (linkWaitSince !== undefined) linkWaits.set(jobId, linkWaitSince);
         state._addB3sTimingLog(
           stopwatch,
           `direct native batch turn size=${batch.jobs.length} first=${entry.jobId}`,
         );
-        await _printPreparedB3sDirectBatch(state, batch.jobs, 'queue', linkWaits);
+        await _printPreparedB3sDirectBatch(state, batch.jobs, 'queue');
         state._addB3sTimingLog(stopwatch, `direct print done ${entry.jobId}`);
         for (const done of taken) state._directQueueJobIds.delete(done.jobId);
         holdPoll(state, PRINTED_BATCH_POLL_HOLD_MS);
       } catch (error) {
         holdPoll(state, FAILED_ATTEMPT_POLL_HOLD_MS);
-        if (requeueFailed(state, taken, error, linkWaits)) {
+        if (requeueFailed(state, taken, error)) {
           const k329 = state._selectedPrinter?.name.toLowerCase().includes('k329') ?? false;
           await clock.sleep(k329 ? RETRY_PAUSE_K329_MS : RETRY_PAUSE_MS);
         }
@@ -115,14 +112,13 @@ export async function _processDirectPrintQueue(state: _BridgeHomePageState): Pro
 
 /**
  * A poll batch whose write failed: its jobs that did not reach paper go on to the queue, counted as tried
- * once, so they get the same further tries as an order made on the phone, and a wait for the printer link
- * that began in the poll goes on counting there. The poll waits meanwhile.
+ * once, so they get the same further tries as an order made on the phone and wait as it does for a
+ * printer held back. The poll waits meanwhile.
  */
 export function retryFailedPolledJobs(
   state: _BridgeHomePageState,
   jobs: readonly _PreparedB3sDirectPrintJob[],
   error: unknown,
-  linkWaits: LinkWaitStarts,
 ): void {
   const entries = jobs.map((job) => ({
     jobId: job.jobId,
@@ -131,52 +127,54 @@ export function retryFailedPolledJobs(
     attempts: 0,
   }));
   for (const { jobId } of entries) state._directQueueJobIds.add(jobId);
-  if (!requeueFailed(state, entries, error, linkWaits)) return;
+  if (!requeueFailed(state, entries, error)) return;
   void _scheduleB3sDirectQueueStart(state);
 }
 
 /**
- * Puts the failed batch's unprinted jobs back at the front in batch order, each with one attempt more
- * unless the link to the printer was lost, and drops those out of attempts or out of time to wait for the
- * link. True when any went back.
+ * Takes a job the queue holds out of its hands before the printer has begun on it, noted as failed with
+ * `error`: it will not print. False, and nothing changes, once the job printed or while a write is under
+ * way, since that write may yet put it on paper.
+ */
+export function withdrawDirectJob(state: _BridgeHomePageState, jobId: string, error: unknown): boolean {
+  if (state._printing || state._printedJobs.has(jobId) || !state._directQueueJobIds.has(jobId)) return false;
+  const at = state._directPrintQueue.findIndex((entry) => entry.jobId === jobId);
+  if (at >= 0) state._directPrintQueue.splice(at, 1);
+  // A drain that took the job along leaves it out of its write, as it leaves out any the queue let go.
+  state._directQueueJobIds.delete(jobId);
+  noteJobFailure(state, jobId, error);
+  state._addLog(`列印已取消，印表機無法列印：${jobId} / ${errorText(error)}`);
+  return true;
+}
+
+/**
+ * Puts the failed batch's unprinted jobs back at the front in batch order, each with one attempt more,
+ * and drops those out of attempts. Every failed write is a try, whether the printer refused it or its
+ * link dropped under it: the waits for a printer held back cost none, so a printer switched off in the
+ * middle of a write costs its jobs one try, and one whose every write drops the link is given up. True
+ * when any went back.
  */
 function requeueFailed(
   state: _BridgeHomePageState,
   taken: readonly _QueuedDirectPrintJob[],
   error: unknown,
-  linkWaits: LinkWaitStarts,
 ): boolean {
   const retries: _QueuedDirectPrintJob[] = [];
-  // A write that lost the link says nothing about its jobs: they wait for the link to come back, and keep
-  // their tries for failures of their own, but only for so long.
-  const linkLost = state._printerReconnecting || error instanceof LinkWaitOver;
-  const now = state.device.clock.now().getTime();
-  const giveUp = (entry: _QueuedDirectPrintJob, line: string) => {
-    state._directQueueJobIds.delete(entry.jobId);
-    state._addLog(line);
-    // Told only now: a job still being tried has not failed, and may yet print.
-    void reportJobFailed(state, entry.jobId, error);
-  };
   for (const entry of taken) {
     // Pages the printer reported printed before the failure count as printed, and are not sent again.
     if (state._printedJobs.has(entry.jobId)) {
       state._directQueueJobIds.delete(entry.jobId);
       continue;
     }
+    // Withdrawn meanwhile: it is no longer the queue's.
+    if (!state._directQueueJobIds.has(entry.jobId)) continue;
     const what = `${entry.jobId} / ${entry.comment.user} / ${errorText(error)}`;
-    if (linkLost) {
-      const since = linkWaits.get(entry.jobId) ?? now;
-      if (linkWaitOver(since, now)) {
-        giveUp(entry, `列印失敗，印表機沒有恢復連線：${what}`);
-        continue;
-      }
-      retries.push({ ...entry, linkWaitSince: since });
-      state._addDetailLog(`Direct print waits for the printer link: ${what}`);
-      continue;
-    }
     const next = entry.attempts + 1;
     if (next >= MAX_ATTEMPTS) {
-      giveUp(entry, `列印失敗，已重試 ${MAX_ATTEMPTS} 次：${what}`);
+      state._directQueueJobIds.delete(entry.jobId);
+      state._addLog(`列印失敗，已重試 ${MAX_ATTEMPTS} 次：${what}`);
+      // Told only now: a job still being tried has not failed, and may yet print.
+      void reportJobFailed(state, entry.jobId, error);
       continue;
     }
     retries.push({ ...entry, attempts: next });

@@ -1,5 +1,6 @@
 import { type BridgeJob, commentFromJob } from '../model/records.ts';
 import type { _RunPrintJob, JobFate } from '../model/runPrintJob.ts';
+import { currentPrintHold } from '../printer/printHolds.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 
 /** The print queue card lists the newest 50; older jobs are forgotten well past that. */
@@ -23,7 +24,8 @@ export function noteJobFailure(state: _BridgeHomePageState, jobId: string, error
 
 /**
  * Where a job stands as this phone knows it, or undefined when only the service can tell. A job waits
- * while the phone's queue has it lined up or while the printer link is being brought back, and prints
+ * while the phone's queue has it lined up or while the printer is held back (its link being brought
+ * back), and prints
  * otherwise until it is on paper. It failed once the queue let it go unprinted, or, for a polled job the
  * queue never took on, once its try failed; a polled job the queue is trying again has not failed yet.
  */
@@ -34,28 +36,11 @@ export function _localJobFate(state: _BridgeHomePageState, jobId: string): JobFa
   if (state._directPrintQueue.some((entry) => entry.jobId === jobId)) return 'waiting';
   const gaveUp = job.route === 'direct' || job.failure !== undefined;
   if (gaveUp && !state._directQueueJobIds.has(jobId)) return 'failed';
-  return state._printerReconnecting ? 'waiting' : 'printing';
+  return currentPrintHold(state) ? 'waiting' : 'printing';
 }
 
 /** Notes the jobs a poll session is about to print. */
 export function notePolledJobs(state: _BridgeHomePageState, jobs: readonly BridgeJob[]): void {
   for (const job of jobs)
     noteRunPrintJob(state, { jobId: job.jobId, route: 'poll', comment: commentFromJob(job) });
-}
-
-/** How often a caller waiting for a job's outcome looks again. */
-const OUTCOME_LOOK_MS = 50;
-
-/**
- * Waits until a job of the phone's queue is on paper, or raises the error of its last try once the queue
- * gave it up. The queue gives up on a job whose printer link does not come back in time, so the wait
- * ends either way. Returns early, quietly, when the screen goes away.
- */
-export async function waitForJobOutcome(state: _BridgeHomePageState, jobId: string): Promise<void> {
-  for (;;) {
-    const fate = _localJobFate(state, jobId);
-    if (fate === 'printed' || !state.mounted) return;
-    if (fate === 'failed') throw state._runPrintJobs.get(jobId)?.failure?.error ?? new Error('print_failed');
-    await state.device.clock.sleep(OUTCOME_LOOK_MS);
-  }
 }

@@ -133,7 +133,8 @@ describe('poll pass', () => {
     { holder: 'another poll pass', hold: (h: Harness) => (h.state._polling = true) },
     {
       holder: 'a printer link being re-established',
-      hold: (h: Harness) => (h.state._run!.printerReconnect = { stopped: false, hurry: undefined }),
+      hold: (h: Harness) =>
+        (h.state._run!.printerReconnect = { stopped: false, reason: '', hurry: undefined }),
     },
   ])('sends nothing while $holder holds it back', async ({ hold }) => {
     const { h, link } = await setup();

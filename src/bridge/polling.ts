@@ -4,6 +4,7 @@ import { errorText } from '../model/errorText.ts';
 import { clamp } from '../model/numbers.ts';
 import { type BridgeJob, commentFromJob } from '../model/records.ts';
 import { _ensurePrinterReady } from '../printer/dispatch.ts';
+import { currentPrintHold } from '../printer/printHolds.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { type BridgeRun, isCurrentRun } from '../state/bridgeRun.ts';
 import { labelWork } from '../ticket/labelWork.ts';
@@ -17,7 +18,6 @@ import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
 import { pollHeld } from './pollHold.ts';
 import { type SessionIntake, takeInWaitingJobs } from './pollSessionIntake.ts';
-import type { LinkWaitStarts } from './printGate.ts';
 
 /** A pass handles at most this many poll answers. */
 const MAX_POLLS_PER_PASS = 10;
@@ -34,7 +34,7 @@ const LONGEST_LOCAL_HOLD_MS = 1000;
 
 /** True when the printer is free for a pass and no local order is owed the printer first. */
 function mayPoll(state: _BridgeHomePageState): boolean {
-  if (state._bridgeToken === '' || state._printing || state._polling || state._printerReconnecting) {
+  if (state._bridgeToken === '' || state._printing || state._polling || currentPrintHold(state)) {
     return false;
   }
   const localOrders = state._directQueueRunning || state._directPrintQueue.length > 0 || pollHeld(state);
@@ -45,11 +45,11 @@ function mayPoll(state: _BridgeHomePageState): boolean {
 }
 
 /**
- * A job taken from the service now would wait on a printer that is not there, or be left by a bridge
- * that stops or has signed out.
+ * A job taken from the service now would wait on a printer held back (its link down, say), where another
+ * bridge might print it, or be left by a bridge that stops or has signed out.
  */
 function mayTakeJob(state: _BridgeHomePageState, run: BridgeRun): boolean {
-  return isCurrentRun(state, run) && !state._printerReconnecting && !run.stopping && run.bridgeToken !== '';
+  return isCurrentRun(state, run) && !currentPrintHold(state) && !run.stopping && run.bridgeToken !== '';
 }
 
 /**
@@ -172,12 +172,11 @@ export async function _handlePolledB3sSession(
 
   if (prepared.length > 0) {
     state._traceAutoPrint(`B3S poll batch native start size=${prepared.length}`);
-    const linkWaits: LinkWaitStarts = new Map();
     try {
-      await _printPreparedB3sDirectBatch(state, prepared, 'poll', linkWaits);
+      await _printPreparedB3sDirectBatch(state, prepared, 'poll');
     } catch (error) {
       // The service has these jobs as this device's: they get the queue's further tries, not the bin.
-      retryFailedPolledJobs(state, prepared, error, linkWaits);
+      retryFailedPolledJobs(state, prepared, error);
       throw error;
     }
   }

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createCloudService } from '../../server/cloudService.ts';
 import { commentOrderFate, printCounts } from '../console/orderFate.ts';
-import { _retryFailedOrder, _runCommentOrderAction } from '../console/orders.ts';
-import { failureReason } from '../model/failureReason.ts';
+import { _runCommentOrderAction } from '../console/orders.ts';
 import { BridgeComment } from '../model/records.ts';
 import { BlePermissions } from '../platform/ble/blePermissions.ts';
 import { BlePrinterChannel } from '../platform/ble/blePrinterChannel.ts';
 import type { DevicePlatform } from '../platform/device.ts';
 import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
 import { ReplyingB3sPrinter } from '../platform/simulated/replyingB3sPrinter.ts';
+import { currentPrintHold } from '../printer/printHolds.ts';
 import { _startBridge, _stopBridge } from '../run/session.ts';
 import { statusChips } from '../screens/statusView.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
@@ -137,36 +137,30 @@ describe('a printer link that comes back by itself', () => {
     await phone.settle(_stopBridge(phone.state));
   });
 
-  it('fails an order made while the printer stays off once the wait is over, and prints only its retry', async () => {
+  it('keeps an order made while the printer is off waiting as long as it is off, and prints it once within 3 s of its return', async () => {
     const phone = await phoneWithReplyingPrinter();
     await phone.settle(_startBridge(phone.state));
     phone.printer.switchOff();
     await phone.run(200);
 
     await phone.order();
-    await phone.run(6000);
+    // Long past any back-off the reconnect would reach without orders waiting.
+    await phone.run(90_000);
     expect(commentOrderFate(phone.state, 'c1')).toBe('waiting');
-    await phone.run(2000);
-    expect(commentOrderFate(phone.state, 'c1')).toBe('failed');
-    expect(printCounts(phone.state)).toMatchObject({ failed: 1, waiting: 0 });
-    const error = phone.state._runPrintJobs.get(phone.store.jobs()[0]!.jobId)?.failure?.error;
-    expect(failureReason(error)).toBe('印表機沒有回應：印表機連線中斷 (b3s_reconnect_failed)');
+    expect(printCounts(phone.state)).toMatchObject({ failed: 0, waiting: 1 });
+    expect(currentPrintHold(phone.state)).toEqual({
+      code: 'printer_link_down',
+      reason: expect.stringMatching(/，重新連線中$/),
+    });
+    expect(jobReports(phone)).toEqual([['pending', 0, 0]]);
 
-    // Back on, the given-up order stays unprinted and is reported failed once.
     phone.printer.switchOn();
-    await phone.run(40_000);
-    expect(phone.state._printerReconnecting).toBe(false);
-    expect(phone.printer.labelsOnPaper).toBe(0);
-    expect(jobReports(phone)).toEqual([['failed', 0, 1]]);
-
-    await phone.settle(_retryFailedOrder(phone.state, phone.comments[0]!));
-    await phone.run(5000);
+    await phone.run(3000);
     expect(phone.printer.labelsOnPaper).toBe(1);
-    expect(jobReports(phone)).toEqual([
-      ['failed', 0, 1],
-      ['completed', 1, 0],
-    ]);
-    expect(commentOrderFate(phone.state, 'c1')).toBe('printed');
+    await phone.run(20_000);
+    expect(phone.printer.labelsOnPaper).toBe(1);
+    expect(jobReports(phone)).toEqual([['completed', 1, 0]]);
+    expect(printCounts(phone.state)).toMatchObject({ printed: 1, failed: 0, waiting: 0 });
     await phone.settle(_stopBridge(phone.state));
   });
 

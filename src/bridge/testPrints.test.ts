@@ -49,7 +49,12 @@ describe('test prints', () => {
 
   it.each([
     ['printed once the printer is back within the wait', true, 'printed', 1],
-    ['failed once the wait is over, and not printed later', false, /^Error: b3s_reconnect_failed \| /, 0],
+    [
+      'failed once the wait is over, and not printed later',
+      false,
+      /^Error: printer_held \| printer_link_down$/,
+      0,
+    ],
   ])('waits for a printer link being brought back, and tells it %s', async (_case, back, told, pages) => {
     const h = makeHarness();
     await _ensurePrinterReady(h.state);

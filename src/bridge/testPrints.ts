@@ -1,31 +1,64 @@
 import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
 import { formatLocalTimestamp } from '../model/localTimestamp.ts';
+import { PrintHeldError } from '../model/printHold.ts';
 import { BridgeComment } from '../model/records.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import { _ensurePrinterReady, _sendBitmapBytesWithRetry } from '../printer/dispatch.ts';
+import { currentPrintHold } from '../printer/printHolds.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { labelWork } from '../ticket/labelWork.ts';
 import { _buildCompatibilityTicket } from '../ticket/testTicket.ts';
 import type { TicketLine } from '../ticket/ticketLine.ts';
 import { _buildBitmapTicketBytes, _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
-import { _scheduleB3sDirectQueueStart, appendDirectJob } from './directQueue.ts';
-import { noteRunPrintJob, waitForJobOutcome } from './jobFates.ts';
+import { _scheduleB3sDirectQueueStart, appendDirectJob, withdrawDirectJob } from './directQueue.ts';
+import { _localJobFate, noteRunPrintJob } from './jobFates.ts';
 import { LOCAL_TEST_JOB_PREFIX } from './localTestJobs.ts';
 import { _runExclusivePrint } from './printGate.ts';
 
 /**
+ * A test label waits this long in all for a printer held back (its link being brought back). The test
+ * holds the screen's one button action, so unlike an order it cannot wait for as long as the hold lasts.
+ */
+const TEST_HOLD_LIMIT_MS = 7000;
+/** How often the test print looks at its label again. */
+const OUTCOME_LOOK_MS = 50;
+
+/**
  * Prints a small fixed label through the same pipeline as orders made on the phone, and ends when the
- * label is on paper, or raises why it could not be printed. A printer link being brought back is waited
- * for as an order waits for it, so a failure told here is one: that label does not print later.
+ * label is on paper, or raises why it could not be printed. A printer held back is waited for a while;
+ * past that the label is taken out of the queue, so a failure told here is one: that label does not
+ * print later.
  */
 export async function _printTest(state: _BridgeHomePageState): Promise<ButtonOutcome> {
   const stamp = formatLocalTimestamp(state.device.clock.nowMicros(), ' ');
   const lines = await labelWork().testTicket(state, state._printerModeLabel(state._printerMode), stamp);
   const jobId = await _enqueueLocalB3sTestPrint(state, lines);
   state._addDetailLog('B3S test print queued');
-  await waitForJobOutcome(state, jobId);
+  await waitForTestLabel(state, jobId);
   return 'done';
+}
+
+/**
+ * Waits until the test label is on paper, or raises the error of its last try once the queue gave it up,
+ * or why the printer is held once the label has waited out the limit. Returns early, quietly, when the
+ * screen goes away.
+ */
+async function waitForTestLabel(state: _BridgeHomePageState, jobId: string): Promise<void> {
+  const { clock } = state.device;
+  let heldMs = 0;
+  for (;;) {
+    const fate = _localJobFate(state, jobId);
+    if (fate === 'printed' || !state.mounted) return;
+    if (fate === 'failed') throw state._runPrintJobs.get(jobId)?.failure?.error ?? new Error('print_failed');
+    const hold = currentPrintHold(state);
+    heldMs = hold ? heldMs + OUTCOME_LOOK_MS : 0;
+    if (hold && heldMs >= TEST_HOLD_LIMIT_MS) {
+      const error = new PrintHeldError(hold);
+      if (withdrawDirectJob(state, jobId, error)) throw error;
+    }
+    await clock.sleep(OUTCOME_LOOK_MS);
+  }
 }
 
 export async function _enqueueLocalB3sTestPrint(

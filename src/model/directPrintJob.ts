@@ -15,8 +15,6 @@ export interface _QueuedDirectPrintJob {
   readonly comment: BridgeComment;
   readonly prepared: Promise<_PreparedB3sDirectPrintJob>;
   readonly attempts: number;
-  /** When it first began waiting for the link to the printer to come back; unset while it has not. */
-  readonly linkWaitSince?: number;
 }
 
 /**

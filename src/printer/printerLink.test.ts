@@ -11,6 +11,7 @@ import {
   _writeB3sNiimbotPackets,
 } from './dispatch.ts';
 import { startPrinterReconnect } from './printerLink.ts';
+import { currentPrintHold } from './printHolds.ts';
 
 const ONE_LABEL = encodeB3sLabelPackets(blankRgbaImage(400, 226), PRINTER_MODES.b3s_50_30_escpos);
 
@@ -93,6 +94,33 @@ describe('bringing the link back while the bridge runs', () => {
     expect(h.logs().at(-1)).toBe('印表機已恢復連線：B3S-Virtual / 00:11:22:33:44:55');
     await h.clock.advance(60_000);
     expect(tries).toHaveLength(8);
+  });
+
+  it('tries every second while a print waits for the printer, and goes back to its back-off after', async () => {
+    const h = makeHarness();
+    await _ensurePrinterReady(h.state);
+    setRun(h.state, { running: true });
+    h.channel.setOffline(true);
+    const tries: number[] = [];
+    const start = h.clock.now().getTime();
+    h.channel.onCall((call) => {
+      if (call.method === 'connectB3sNiimbot') tries.push((h.clock.now().getTime() - start) / 1000);
+    });
+    await h.clock.advance(31_500);
+    expect(tries).toEqual([1, 3, 7, 15, 31]);
+
+    // A print waits at the gate from 31.5 s to 36.5 s: the next try comes at once, then one a second; the
+    // pause begun while it waited is a second too.
+    h.state._printsAwaitingPrinter = 1;
+    h.state._run?.printerReconnect?.hurry?.();
+    await h.clock.advance(5000);
+    h.state._printsAwaitingPrinter = 0;
+    await h.clock.advance(40_000);
+    expect(tries).toEqual([1, 3, 7, 15, 31, 31.5, 32.5, 33.5, 34.5, 35.5, 36.5, 37.5, 67.5]);
+    expect(currentPrintHold(h.state)).toEqual({
+      code: 'printer_link_down',
+      reason: '印表機連線中斷，重新連線中',
+    });
   });
 
   it.each([

@@ -9,8 +9,13 @@ import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import { LINK_REASON_MARK } from '../model/failureReason.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { type BridgeRun, isCurrentRun, type PrinterReconnect } from '../state/bridgeRun.ts';
+import { printsAwaitPrinter } from './printHolds.ts';
 
-/** The first try follows the loss after a second; each failed try doubles the wait, up to half a minute. */
+/**
+ * The first try follows the loss after a second; each failed try doubles the wait, up to half a minute.
+ * While orders wait for the printer the wait stays at its first step, so that a printer switched back
+ * on is found within moments rather than at the end of a long pause.
+ */
 const RECONNECT_FIRST_DELAY_MS = 1000;
 const RECONNECT_MAX_DELAY_MS = 30_000;
 
@@ -43,34 +48,30 @@ export function markLinkDown(state: _BridgeHomePageState): void {
 }
 
 /**
- * The channel's own reason for the operation that just failed, as the tail of an error text
- * (" | link=Connection timeout"), or "" when it gives none.
- */
-export async function linkFailureDetail(state: _BridgeHomePageState): Promise<string> {
-  const reason = await state.printer.lastLinkError();
-  return reason === '' ? '' : ` | ${LINK_REASON_MARK}${reason}`;
-}
-
-/**
- * A connect or write failed: the error to raise, `code` followed by the channel's reason. When the
+ * A connect or write failed: the error to raise, `code` followed by the channel's own reason for it
+ * (" | link=Connection timeout"), when it gives one. When the
  * channel says no link is up and the bridge runs, the link is brought back by itself.
  */
 export async function linkFailure(state: _BridgeHomePageState, code: string): Promise<Error> {
-  const detail = await linkFailureDetail(state);
+  const reason = await state.printer.lastLinkError();
+  const detail = reason === '' ? '' : ` | ${LINK_REASON_MARK}${reason}`;
   // Asked first, so that the chip goes straight to 重新連線中 without a moment of 未連接.
   if (state._running && !state._printerReconnecting && !(await state.printer.connectionStatus())) {
-    startPrinterReconnect(state);
+    startPrinterReconnect(state, reason);
   }
   markLinkDown(state);
   return new Error(`${code}${detail}`);
 }
 
-/** Starts bringing the link to the selected printer back, unless that is already under way. */
-export function startPrinterReconnect(state: _BridgeHomePageState): void {
+/**
+ * Starts bringing the link to the selected printer back, unless that is already under way; `reason` is
+ * the link's own word for the loss, when it gave one.
+ */
+export function startPrinterReconnect(state: _BridgeHomePageState, reason = ''): void {
   const run = state._run;
   const printer = state._selectedPrinter;
   if (!run?.running || run.printerReconnect || !state.mounted || printer === undefined) return;
-  const reconnect: PrinterReconnect = { stopped: false, hurry: undefined };
+  const reconnect: PrinterReconnect = { stopped: false, reason, hurry: undefined };
   state._setState(() => {
     run.printerReconnect = reconnect;
   });
@@ -80,8 +81,7 @@ export function startPrinterReconnect(state: _BridgeHomePageState): void {
 
 /**
  * An order has begun waiting for the printer: the reconnect tries at once instead of at the end of its
- * back-off pause, which after a long outage is half a minute, longer than an order waits. A try already
- * under way is left to finish.
+ * back-off pause, which after a long outage is half a minute. A try already under way is left to finish.
  */
 export function hurryPrinterReconnect(state: _BridgeHomePageState): void {
   state._run?.printerReconnect?.hurry?.();
@@ -107,7 +107,8 @@ async function bringBack(
   printer: BluetoothInfo,
 ): Promise<void> {
   const current = () => !reconnect.stopped && isCurrentRun(state, run);
-  for (let delay = RECONNECT_FIRST_DELAY_MS; ; delay = Math.min(delay * 2, RECONNECT_MAX_DELAY_MS)) {
+  for (let backOff = RECONNECT_FIRST_DELAY_MS; ; backOff = Math.min(backOff * 2, RECONNECT_MAX_DELAY_MS)) {
+    const delay = printsAwaitPrinter(state) ? RECONNECT_FIRST_DELAY_MS : backOff;
     await new Promise<void>((resolve) => {
       const pause = run.setTimeout(resolve, delay);
       reconnect.hurry = () => {
@@ -131,7 +132,13 @@ async function bringBack(
     }
     const reason = await state.printer.lastLinkError();
     if (!current()) return;
-    const next = Math.min(delay * 2, RECONNECT_MAX_DELAY_MS) / 1000;
+    if (reason !== '' && reason !== reconnect.reason) {
+      // Orders waiting for the printer show why it is away.
+      state._setState(() => {
+        reconnect.reason = reason;
+      });
+    }
+    const next = Math.min(backOff * 2, RECONNECT_MAX_DELAY_MS) / 1000;
     state._addDetailLog(
       `Printer reconnect failed${reason === '' ? '' : ` (${reason})`}; next try in ${next} s`,
     );

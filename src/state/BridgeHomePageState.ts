@@ -135,6 +135,8 @@ export class _BridgeHomePageState {
 
   // Numbers.
   _printedCount = 0;
+  /** Prints waiting at the gate for a hold on the printer to end, such as its link coming back. */
+  _printsAwaitingPrinter = 0;
   _lotteryIndex = 0;
   _bodyFontSize = DEFAULT_BODY_FONT_SIZE;
   _userFontSize = DEFAULT_USER_FONT_SIZE;

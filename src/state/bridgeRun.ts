@@ -15,6 +15,8 @@ export interface BridgeRunSteps {
 /** A reconnect of the printer link under way: stopped once the link is back, the operator acts, or the run ends. */
 export interface PrinterReconnect {
   stopped: boolean;
+  /** The link's own reason for its last failure ("Connection timeout"), or "" when it gave none. */
+  reason: string;
   /** Ends the back-off pause at once, while the reconnect is pausing. */
   hurry: (() => void) | undefined;
 }

@@ -31,6 +31,8 @@ const BUFFER_ROWS = 300;
 
 /** End-print lags kept, the latest sessions'. */
 const KEPT_END_PRINT_LAGS = 100;
+/** How often a connect under way looks for a printer switched back on. */
+const CONNECT_LOOK_MS = 100;
 
 /** What the adapter knows: the printer, and a device without the printer's service. */
 const KNOWN_DEVICES: readonly BleDeviceInfo[] = [
@@ -178,13 +180,17 @@ export class ReplyingB3sPrinter implements BleTransport {
 
   async connect(deviceId: string, onDisconnect: () => void, timeoutMs: number): Promise<void> {
     if (!this.adapterOn || !this.permissionsGranted) throw new Error('Bluetooth LE not initialized.');
-    if (
-      !KNOWN_DEVICES.some((device) => device.deviceId === deviceId) ||
-      (deviceId === PRINTER_ID && !this.switchedOn)
-    ) {
+    if (!KNOWN_DEVICES.some((device) => device.deviceId === deviceId)) {
       // Nothing answers at that address: the attempt runs into its time limit.
       await this.clock.sleep(timeoutMs);
       throw new Error('Connection timeout');
+    }
+    // A direct connect keeps looking for the printer until its time limit, as Android's does, so a
+    // printer switched on during the attempt is found by it.
+    const waited = this.clock.startStopwatch();
+    while (deviceId === PRINTER_ID && !this.switchedOn) {
+      if (waited.elapsedMs() >= timeoutMs) throw new Error('Connection timeout');
+      await this.clock.sleep(Math.min(CONNECT_LOOK_MS, timeoutMs - waited.elapsedMs()));
     }
     this.link = { deviceId, onDisconnect };
     this.assembler = this.newAssembler();
