@@ -53,7 +53,7 @@ export function formatSoakReport(report: SoakReport): string {
       `${log.pollFailures} poll passes ended by a failure; ${log.completionReportFailures} completion reports ` +
         `lost, ${log.completionsResent} sent again, ${log.completionsGivenUp} given up; ` +
         `${log.printedJobsPolledAgain} printed jobs polled again and reported without a reprint; ` +
-        `${log.directRetries} direct retries, ${log.directDrops} dropped, ${log.linkWaits} waits for a lost link; ` +
+        `${log.directRetries} direct retries, ${log.directDrops} dropped, ${log.printerWaits} waits for a printer held back; ` +
         `${log.pagesBeforeFailure} pages ` +
         `printed before a failed write counted as printed; ${log.directSkips} orders already printed by the ` +
         `poll not queued, ${log.leftToQueue} polled jobs left to the queue`,

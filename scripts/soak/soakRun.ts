@@ -85,9 +85,9 @@ const COUNTED_LINES = {
   completionsGivenUp: 'Completion report given up',
   printedJobsPolledAgain: 'Job already printed',
   directRetries: 'Direct print retry',
-  // Out of tries, or out of time waiting for the printer link.
+  // Out of tries.
   directDrops: '列印失敗，',
-  linkWaits: 'Direct print waits for the printer link',
+  printerWaits: 'Print waits for the printer',
   directSkips: 'Direct print skipped',
   leftToQueue: 'Job left to the direct print queue',
   pagesBeforeFailure: 'B3S page printed before the write failed',

@@ -48,9 +48,11 @@ export async function waitForPrintGate(state: _BridgeHomePageState): Promise<voi
   try {
     while ((state._printing || currentPrintHold(state)) && state.mounted) {
       if (!state._running && waited.elapsedMs() >= STOPPED_GATE_WAIT_MS) return;
-      if (!counted && currentPrintHold(state)) {
+      const hold = currentPrintHold(state);
+      if (!counted && hold) {
         counted = true;
         state._printsAwaitingPrinter++;
+        state._addDetailLog(`Print waits for the printer: ${hold.code}`);
         hurryPrinterReconnect(state);
       }
       await clock.sleep(GATE_LOOK_MS);
