@@ -4,6 +4,7 @@ import { connectToService, drive, startPrintingService } from '../../tests/suppo
 import { setRun } from '../../tests/support/testRun.ts';
 import { _handlePolledB3sSession } from '../bridge/polling.ts';
 import { BridgeComment, BridgeJob, BridgeJobPayload, BridgeJobRecord } from '../model/records.ts';
+import { _stopBridge } from '../run/session.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { commentOrderFate, jobFate, printCounts, printQueue } from './orderFate.ts';
 import { _retryFailedOrder, _runCommentOrderAction } from './orders.ts';
@@ -120,6 +121,15 @@ describe('where a job stands', () => {
     ]);
     await _retryFailedOrder(h.state, c);
     expect(service.store.jobs().filter((job) => job.payload.commentId === c.id)).toHaveLength(2);
+
+    // The stop clears the console's list; this run's own jobs still tell that the retry replaced it.
+    await _stopBridge(h.state);
+    expect(h.state._jobs).toEqual([]);
+    expect(printCounts(h.state)).toEqual({ printed: 1, testsPrinted: 0, failed: 0, waiting: 0 });
+    expect(printQueue(h.state).map((job) => [job.fate, job.retry !== undefined])).toEqual([
+      ['printed', false],
+      ['failed', false],
+    ]);
   });
 
   it('lists a polled job as printing until its tries are over, then failed with the reason', async () => {

@@ -79,14 +79,26 @@ function orderedCommentId(
   return state._runPrintJobs.get(jobId)?.orderedFor?.id ?? listed?.commentId ?? '';
 }
 
-/** A newer job of the same comment took the place of this one. */
+/**
+ * A newer job of the same comment took the place of this one: the console lists a newer one, or this run
+ * made one later. The run's own word counts too, since a stop clears the console's list and a retry's
+ * job would otherwise no longer stand in for the failed one.
+ */
 function superseded(
   state: _BridgeHomePageState,
   jobId: string,
   listed: BridgeJobRecord | undefined,
 ): boolean {
-  const latest = latestJobOf(state, orderedCommentId(state, jobId, listed));
-  return latest !== undefined && latest.jobId !== jobId;
+  const commentId = orderedCommentId(state, jobId, listed);
+  if (commentId === '') return false;
+  const latest = latestJobOf(state, commentId);
+  if (latest !== undefined && latest.jobId !== jobId) return true;
+  let later = false;
+  for (const job of state._runPrintJobs.values()) {
+    if (later && job.orderedFor?.id === commentId) return true;
+    if (job.jobId === jobId) later = true;
+  }
+  return false;
 }
 
 export interface QueuedJobView {
