@@ -1,14 +1,18 @@
 import type { _PreparedB3sDirectPrintJob, _QueuedDirectPrintJob } from '../model/directPrintJob.ts';
 import { errorText } from '../model/errorText.ts';
+import { failureReason } from '../model/failureReason.ts';
+import { orderWaitingNotice } from '../model/orderNotices.ts';
 import type { BridgeComment } from '../model/records.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { showFailure } from '../state/lastFailure.ts';
 import { _collectPreparedB3sDirectBatch, FAILED_ATTEMPT_POLL_HOLD_MS } from './batchCollector.ts';
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
 import { _prepareB3sDirectCreatedJob } from './directPrebuild.ts';
 import { noteJobFailure } from './jobFates.ts';
 import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
+import { isLocalTestJob } from './localTestJobs.ts';
 import { holdPoll } from './pollHold.ts';
 
 /**
@@ -173,6 +177,7 @@ function requeueFailed(
     if (next >= MAX_ATTEMPTS) {
       state._directQueueJobIds.delete(entry.jobId);
       state._addLog(`列印失敗，已重試 ${MAX_ATTEMPTS} 次：${what}`);
+      printFailed(state, entry, error);
       // Told only now: a job still being tried has not failed, and may yet print.
       void reportJobFailed(state, entry.jobId, error);
       continue;
@@ -182,4 +187,18 @@ function requeueFailed(
   }
   state._directPrintQueue.unshift(...retries);
   return retries.length > 0;
+}
+
+/**
+ * The print status and the status card tell of an order given up on: "訂單已建立，等待列印" must not stay
+ * on screen for an order that will not print. A test label's failure is told by its own button.
+ */
+function printFailed(state: _BridgeHomePageState, entry: _QueuedDirectPrintJob, error: unknown): void {
+  if (isLocalTestJob(entry.jobId)) return;
+  const failed = `列印失敗：${entry.comment.user}`;
+  state._setState(() => {
+    state._printStatus = failed;
+  });
+  showFailure(state, `${failed}（${failureReason(error)}）`);
+  state._updateSnack(orderWaitingNotice(entry.comment.user), failed);
 }

@@ -3,6 +3,7 @@ import { errorText } from '../model/errorText.ts';
 import { orderPrintedNotice, orderWaitingNotice } from '../model/orderNotices.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { clearFailure } from '../state/lastFailure.ts';
 import { requireApi } from './auth.ts';
 import { completionSent, sendCompletion } from './completionReports.ts';
 import { noteJobFailure } from './jobFates.ts';
@@ -52,6 +53,7 @@ export async function _completePreparedB3sDirectCreatedJob(
     state._printedCount += 1;
     state._printStatus = `已列印：${job.comment.user}`;
   });
+  clearFailure(state);
   state._updateSnack(orderWaitingNotice(job.comment.user), orderPrintedNotice(job.comment.user));
   state._addLog(`已列印：${job.comment.user} / job=${job.jobId}`);
 }

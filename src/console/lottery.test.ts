@@ -246,7 +246,7 @@ describe('winner ticket', () => {
       arrange: (h: Harness) => {
         setRun(h.state, { memberToken: '' });
       },
-      failure: /^Please login first$/,
+      failure: /^not_signed_in$/,
     },
     {
       when: 'with an expired member login, which is not renewed here',

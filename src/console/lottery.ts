@@ -1,4 +1,5 @@
 import type { ButtonOutcome } from '../model/buttonOutcome.ts';
+import { NOT_SIGNED_IN_CODE } from '../model/failureReason.ts';
 import type { BridgeComment } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _normalizePlatform } from '../ticket/platformNames.ts';
@@ -128,7 +129,7 @@ export async function _printLotteryWinner(
   const run = state._run;
   if (!run || run.memberToken === '') {
     state._addLog('請先登入');
-    throw new Error('Please login first');
+    throw new Error(NOT_SIGNED_IN_CODE);
   }
   const now = state.device.clock.now();
   const keyword = state._lotteryKeywordController.text.trim();

@@ -6,8 +6,8 @@ import { _handlePolledB3sSession } from '../bridge/polling.ts';
 import { BridgeComment, BridgeJob, BridgeJobPayload, BridgeJobRecord } from '../model/records.ts';
 import { _stopBridge } from '../run/session.ts';
 import { makeHarness } from '../testing/harness.ts';
-import { commentOrderFate, jobFate, printCounts, printQueue } from './orderFate.ts';
-import { _retryFailedOrder, _runCommentOrderAction } from './orders.ts';
+import { commentOrderFate, failedOrderComments, jobFate, printCounts, printQueue } from './orderFate.ts';
+import { _retryAllFailedOrders, _retryFailedOrder, _runCommentOrderAction } from './orders.ts';
 
 let service: CloudService;
 beforeAll(async () => {
@@ -103,7 +103,7 @@ describe('where a job stands', () => {
     expect(printCounts(h.state)).toEqual({ printed: 0, testsPrinted: 0, failed: 1, waiting: 0 });
     const [queued] = printQueue(h.state);
     expect(queued).toMatchObject({ fate: 'failed', retry: c });
-    expect(queued!.reason).toMatch(/^印表機沒有回應.* \(b3s_ticket_print_failed\)$/);
+    expect(queued!.reason).toBe('印表機沒有回應：printer unreachable');
 
     h.channel.faults.connectFails = false;
     // Pressed on the tile and in the queue card alike: one new job.
@@ -130,6 +130,31 @@ describe('where a job stands', () => {
       ['printed', false],
       ['failed', false],
     ]);
+  });
+
+  it('retries every failed order at once with 全部重試, one new job each, however often it is pressed', async () => {
+    const h = await setup();
+    const ordered = [comment(), comment(), comment()];
+    h.channel.faults.connectFails = true;
+    await Promise.all(ordered.map((c) => _runCommentOrderAction(h.state, c, false)));
+    await drive(h, 4000);
+    // The shared service lists other tests' jobs too: this run's own tell.
+    expect(printQueue(h.state).map((job) => job.fate)).toEqual(['failed', 'failed', 'failed']);
+    expect(failedOrderComments(h.state).map((c) => c.id)).toEqual(ordered.map((c) => c.id));
+
+    h.channel.faults.connectFails = false;
+    const presses = [_retryAllFailedOrders(h.state), _retryAllFailedOrders(h.state)];
+    await drive(h, 2000);
+    await Promise.all(presses);
+    await _retryAllFailedOrders(h.state);
+    await drive(h, 1000);
+    const jobsOf = (c: BridgeComment) => service.store.jobs().filter((job) => job.payload.commentId === c.id);
+    expect(ordered.map((c) => jobsOf(c).map((job) => job.status))).toEqual(
+      ordered.map(() => ['failed', 'completed']),
+    );
+    expect(h.channel.printer.pages).toHaveLength(3);
+    expect(printCounts(h.state).printed).toBe(3);
+    expect(failedOrderComments(h.state)).toEqual([]);
   });
 
   it('lists a polled job as printing until its tries are over, then failed with the reason', async () => {

@@ -3,6 +3,7 @@ import { isLocalTestJob } from '../bridge/localTestJobs.ts';
 import { failureReason } from '../model/failureReason.ts';
 import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import type { _RunPrintJob, JobFate } from '../model/runPrintJob.ts';
+import { currentPrintHold } from '../printer/printHolds.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 
 /** The service's words for where a job stands; an unknown word tells nothing. */
@@ -108,7 +109,7 @@ export interface QueuedJobView {
   readonly localTest: boolean;
   /** The comment a retry orders again: only for a failed job that is still its comment's newest. */
   readonly retry?: BridgeComment;
-  /** Why its last try failed, in the words of a failed action's notice. */
+  /** Why its last try failed, in the words of a failed action's notice, or what it waits for. */
   readonly reason?: string;
 }
 
@@ -126,9 +127,15 @@ export function printQueue(state: _BridgeHomePageState): readonly QueuedJobView[
       const fate = jobFate(state, job.jobId, listedJob?.status);
       const view = { jobId: job.jobId, comment: job.comment, fate, localTest: isLocalTestJob(job.jobId) };
       const retry = fate === 'failed' ? retryTarget(state, job, listedJob) : undefined;
-      const reason = fate === 'failed' && job.failure ? failureReason(job.failure.error) : undefined;
+      const reason =
+        fate === 'failed' && job.failure ? failureReason(job.failure.error) : heldReason(fate, state);
       return { ...view, ...(retry && { retry }), ...(reason !== undefined && { reason }) };
     });
+}
+
+/** What a waiting job waits for while the printer is held back. */
+function heldReason(fate: JobFate | undefined, state: _BridgeHomePageState): string | undefined {
+  return fate === 'waiting' ? currentPrintHold(state)?.reason : undefined;
 }
 
 /** The console comment a failed job was for, while no newer order of it exists. */
@@ -140,4 +147,26 @@ function retryTarget(
   const commentId = orderedCommentId(state, job.jobId, listed);
   if (commentId === '' || superseded(state, job.jobId, listed)) return undefined;
   return job.orderedFor ?? state._comments.find((comment) => comment.id === commentId);
+}
+
+/**
+ * The comments whose newest order failed, each once: what 全部重試 orders again. The jobs of this run come
+ * first, oldest first, then the failed ones the console lists besides, for comments it still shows.
+ */
+export function failedOrderComments(state: _BridgeHomePageState): readonly BridgeComment[] {
+  const listed = new Map(state._jobs.map((job) => [job.jobId, job]));
+  const comments = new Map<string, BridgeComment>();
+  const add = (comment: BridgeComment | undefined) => {
+    if (comment && !comments.has(comment.id)) comments.set(comment.id, comment);
+  };
+  for (const job of state._runPrintJobs.values()) {
+    const listedJob = listed.get(job.jobId);
+    if (isLocalTestJob(job.jobId) || jobFate(state, job.jobId, listedJob?.status) !== 'failed') continue;
+    add(retryTarget(state, job, listedJob));
+  }
+  for (const job of [...state._jobs].reverse()) {
+    if (state._runPrintJobs.has(job.jobId) || jobFate(state, job.jobId, job.status) !== 'failed') continue;
+    if (!superseded(state, job.jobId, job)) add(state._comments.find((c) => c.id === job.commentId));
+  }
+  return [...comments.values()];
 }

@@ -217,6 +217,8 @@ describe('order action outcomes', () => {
     readonly arrange: (c: BridgeComment, memberToken: string) => void;
     readonly signedOut?: boolean;
     readonly error: string;
+    /** What the notice says of it: a sentence, never the code. */
+    readonly reason: string;
     readonly status: string;
     readonly logged: string;
   }
@@ -226,6 +228,7 @@ describe('order action outcomes', () => {
       allowReprint: false,
       arrange: (c) => void service.store.addJob({ commentId: c.id }),
       error: 'Exception: already_printed',
+      reason: '這則留言已有訂單',
       status: '建立訂單失敗',
       logged: '建立訂單失敗：Exception: already_printed',
     },
@@ -233,7 +236,8 @@ describe('order action outcomes', () => {
       what: 'a reprint with an expired member login',
       allowReprint: true,
       arrange: (_c, token) => service.store.revokeToken(token),
-      error: 'Exception: Login refreshed, please try again',
+      error: 'Exception: login_refreshed',
+      reason: '已重新登入，請再按一次',
       status: '重複列印失敗',
       logged: '會員重新登入中：create_job',
     },
@@ -242,27 +246,31 @@ describe('order action outcomes', () => {
       allowReprint: false,
       arrange: () => {},
       signedOut: true,
-      error: 'Exception: Please login first',
+      error: 'Exception: not_signed_in',
+      reason: '請先啟動橋接器',
       status: '建立訂單失敗',
       logged: '請先登入',
     },
-  ])('reports the failure of $what', async ({ allowReprint, arrange, signedOut, error, status, logged }) => {
-    const { h } = await setup();
-    const c = comment();
-    arrange(c, h.state._memberToken);
-    if (signedOut) setRun(h.state, { memberToken: '' });
-    const jobsBefore = jobsFor(c.id).length;
-    await _runCommentOrderAction(h.state, c, allowReprint);
-    const prefix = allowReprint ? '重複列印失敗：' : '建立訂單失敗：';
-    expect(h.state._printStatus).toBe(status);
-    expect(h.device.notices.shown).toEqual([prefix + error]);
-    expect(h.logs()).toContain(logged);
-    expect(h.logs().at(-1)).toBe(
-      `AUTO_PRINT | comment action failed comment=${c.id} user=${c.user} allowReprint=${allowReprint} error=${error}`,
-    );
-    expect(jobsFor(c.id)).toHaveLength(jobsBefore);
-    expect([h.state._commentActionsInProgress.size, h.state._createdCommentIds.size]).toEqual([0, 0]);
-  });
+  ])(
+    'reports the failure of $what',
+    async ({ allowReprint, arrange, signedOut, error, reason, status, logged }) => {
+      const { h } = await setup();
+      const c = comment();
+      arrange(c, h.state._memberToken);
+      if (signedOut) setRun(h.state, { memberToken: '' });
+      const jobsBefore = jobsFor(c.id).length;
+      await _runCommentOrderAction(h.state, c, allowReprint);
+      const prefix = allowReprint ? '重複列印失敗：' : '建立訂單失敗：';
+      expect(h.state._printStatus).toBe(status);
+      expect(h.device.notices.shown).toEqual([prefix + reason]);
+      expect(h.logs()).toContain(logged);
+      expect(h.logs().at(-1)).toBe(
+        `AUTO_PRINT | comment action failed comment=${c.id} user=${c.user} allowReprint=${allowReprint} error=${error}`,
+      );
+      expect(jobsFor(c.id)).toHaveLength(jobsBefore);
+      expect([h.state._commentActionsInProgress.size, h.state._createdCommentIds.size]).toEqual([0, 0]);
+    },
+  );
 
   it('gets a fresh member login after an expiry, so the next tap succeeds', async () => {
     const { h } = await setup();

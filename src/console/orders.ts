@@ -4,12 +4,13 @@ import { _enqueueDirectPrintJob } from '../bridge/directQueue.ts';
 import { noteRunPrintJob } from '../bridge/jobFates.ts';
 import { localOrderStarted } from '../bridge/pollHold.ts';
 import { errorText } from '../model/errorText.ts';
+import { failureReason, NOT_SIGNED_IN_CODE } from '../model/failureReason.ts';
 import { roundHalfAwayFromZero } from '../model/numbers.ts';
 import { orderWaitingNotice } from '../model/orderNotices.ts';
 import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
-import { commentOrderFate, latestJobOf } from './orderFate.ts';
+import { commentOrderFate, failedOrderComments, latestJobOf } from './orderFate.ts';
 
 /** Longest wait for a running poll before a creation goes ahead regardless. */
 const POLL_WAIT_LIMIT_MS = 2000;
@@ -67,7 +68,7 @@ export async function _createPrintJob(
   const api = state._api;
   if (!api || state._memberToken === '') {
     state._addLog('請先登入');
-    throw new Error('Please login first');
+    throw new Error(NOT_SIGNED_IN_CODE);
   }
   const { clock } = state.device;
   const stopwatch = clock.startStopwatch();
@@ -107,7 +108,7 @@ export async function _createPrintJob(
     state._traceAutoPrint(`create failed ${what} error=${errorText(error)}`);
     if (_isUnauthorizedError(error)) {
       await _refreshMemberAuth(state, 'create_job');
-      throw new Error('Login refreshed, please try again');
+      throw new Error('login_refreshed');
     }
     state._addLog(`${allowReprint ? '重複列印失敗：' : '建立訂單失敗：'}${errorText(error)}`);
     throw error;
@@ -151,7 +152,7 @@ export async function _runCommentOrderAction(
       state._setState(() => {
         state._printStatus = allowReprint ? '重複列印失敗' : '建立訂單失敗';
       });
-      state._showSnack(`${allowReprint ? '重複列印失敗：' : '建立訂單失敗：'}${errorText(error)}`);
+      state._showSnack(`${allowReprint ? '重複列印失敗：' : '建立訂單失敗：'}${failureReason(error)}`);
     }
   } finally {
     if (state.mounted) state._setState(() => state._commentActionsInProgress.delete(id));
@@ -166,6 +167,14 @@ export async function _runCommentOrderAction(
 export async function _retryFailedOrder(state: _BridgeHomePageState, comment: BridgeComment): Promise<void> {
   if (commentOrderFate(state, comment.id) !== 'failed') return;
   await _runCommentOrderAction(state, comment, true);
+}
+
+/**
+ * Orders every comment whose newest order failed again, one new job each, side by side so that they print
+ * as one batch. A comment already being retried, or retried since, is left as it is. Never raises.
+ */
+export async function _retryAllFailedOrders(state: _BridgeHomePageState): Promise<void> {
+  await Promise.all(failedOrderComments(state).map((comment) => _retryFailedOrder(state, comment)));
 }
 
 /** Sends the keyword field's text to the service; an empty text clears the keyword. Never raises. */

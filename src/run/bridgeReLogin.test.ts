@@ -33,7 +33,7 @@ describe('a bridge re-login that fails', () => {
       expect([b.state._running, b.state._bridgeToken, b.state._consoleStatus]).toEqual([
         true,
         '',
-        'Auth refresh failed; retrying in 1 s',
+        '無法連線，1 秒後重新登入',
       ]);
       await b.run(3 * takesMs + 10_000, 50);
 
@@ -60,8 +60,8 @@ describe('a bridge re-login that fails', () => {
   });
 
   it.each([
-    { answer: 'a 401', status: 401, error: 'unauthorized', reason: 'unauthorized' },
-    { answer: 'a 403', status: 403, error: 'forbidden', reason: 'forbidden' },
+    { answer: 'a 401', status: 401, error: 'unauthorized', reason: '登入已過期' },
+    { answer: 'a 403', status: 403, error: 'forbidden', reason: '發生錯誤，詳情請看活動紀錄' },
     { answer: 'a wrong password', status: 401, error: 'invalid_credentials', reason: '帳號或密碼錯誤' },
   ])(
     'refused with $answer is tried again and says so; once accepted, every job prints once',

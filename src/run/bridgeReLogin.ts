@@ -52,7 +52,7 @@ export async function _refreshBridgeAuth(
       state._addLog(`橋接器重新登入失敗：${errorText(error)}`);
       state._setState(() => {
         run.running = false;
-        state._consoleStatus = 'Auth refresh failed';
+        state._consoleStatus = '重新登入失敗';
       });
     }
   } finally {
@@ -97,7 +97,7 @@ function retryBridgeAuthLater(state: _BridgeHomePageState, run: BridgeRun, error
   const refused = loginRefused(error);
   state._setState(() => {
     run.bridgeAuthRefusal = refused ? failureReason(error) : undefined;
-    state._consoleStatus = refused ? BRIDGE_AUTH_REFUSED : `Auth refresh failed; retrying in ${seconds} s`;
+    state._consoleStatus = refused ? BRIDGE_AUTH_REFUSED : `無法連線，${seconds} 秒後重新登入`;
   });
 }
 

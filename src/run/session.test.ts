@@ -165,7 +165,7 @@ describe('bridge start', () => {
     h.state._apiBaseUrlController.text = typed(service.url);
     const started = start(h);
     if (!starts) {
-      await expect(started).rejects.toThrow('API 位址需以 http:// 或 https:// 開頭');
+      await expect(started).rejects.toThrow('api_address_scheme_missing');
       expect(h.requests).toEqual([]);
       return;
     }

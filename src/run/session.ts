@@ -13,6 +13,7 @@ import { BridgeRun, isCurrentRun } from '../state/bridgeRun.ts';
 import { LateTicks } from '../state/lateTicks.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
 import { _refreshBridgeAuth } from './bridgeReLogin.ts';
+import { notTheService, StartCancelled, StartFailure, type StartStep } from './startFailure.ts';
 import { _holdDeviceAwake, _releaseDeviceAwake, _releaseDeviceAwakeAfterFailedStart } from './stayAwake.ts';
 
 export const HEARTBEAT_PERIOD_MS = 5000;
@@ -32,33 +33,6 @@ function lateTicks(state: _BridgeHomePageState): LateTicks {
 /** A stop lets the print under way finish its write, settle and reports for at most this long. */
 const STOP_SETTLE_LIMIT_MS = 5000;
 const STOP_SETTLE_LOOK_MS = 20;
-
-/** Where a start can fail, as the console status then names it. */
-const START_STEP_STATUS = {
-  prepare: '啟動失敗',
-  address: '位址錯誤',
-  signIn: '登入失敗',
-  save: '設定儲存失敗',
-  printer: '印表機連線失敗',
-} as const;
-type StartStep = keyof typeof START_STEP_STATUS;
-
-/** A start that failed at `step`, with the error that stopped it. */
-class StartFailure extends Error {
-  constructor(
-    readonly step: StartStep,
-    readonly reason: unknown,
-  ) {
-    super(errorText(reason));
-  }
-}
-
-/** The stop overtook the start: nothing of it runs, and it did not start the bridge. */
-class StartCancelled extends Error {
-  constructor() {
-    super('bridge_start_cancelled');
-  }
-}
 
 /** A new run on `api`; its steps reach back to this run's own re-login and to the console. */
 export function bridgeRunOn(state: _BridgeHomePageState, api: BridgeApiClient): BridgeRun {
@@ -91,7 +65,7 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
   const step = async <T>(at: StartStep, work: () => Promise<T>): Promise<T> => {
     let done: T;
     try {
-      done = await work();
+      done = await (run ? unlessEnded(run, work()) : work());
     } catch (error) {
       throw run?.ended ? new StartCancelled() : new StartFailure(at, error);
     }
@@ -115,6 +89,11 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
       adoptKeyword(state, member.keyword);
       const bridge = await started.api.loginBridge(state._deviceId, email, password, printer.name);
       started.bridgeToken = bridge.token;
+      // Cancelled while this sign-in was on its way: the start has stood down, and signs out what came late.
+      if (started.ended) {
+        await signOut(started);
+        return;
+      }
       state._deviceId = bridge.deviceId;
     });
     if (state._prefs) {
@@ -147,21 +126,46 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
     // A restart that failed leaves the run it meant to replace on its own sign-in.
     if (run && (earlier === undefined || earlier.ended)) await signOut(run);
     run?.end();
-    if (thrown instanceof StartCancelled) throw thrown;
+    if (thrown instanceof StartCancelled) {
+      await _releaseDeviceAwakeAfterFailedStart(state);
+      // Stood down on the seller's word: nothing failed, and the cancel says so itself.
+      return 'skipped';
+    }
     const failure = thrown instanceof StartFailure ? thrown : new StartFailure('prepare', thrown);
     state._addDetailLog(`啟動橋接器失敗：${errorText(failure.reason)}`);
     state._setState(() => {
-      state._consoleStatus = START_STEP_STATUS[failure.step];
+      state._consoleStatus = failure.status;
     });
     await _releaseDeviceAwakeAfterFailedStart(state);
     // Logged here with the start's own words, and raised on so the start button reports a failure.
-    throw failure.reason;
+    throw notTheService(failure.reason);
   } finally {
     state._setState(() => {
       if (state._startingRun === run) state._startingRun = undefined;
       state._starting = false;
     });
   }
+}
+
+/**
+ * The work's outcome, or StartCancelled as soon as `run` ends first: a cancelled start does not wait out a
+ * service that does not answer. The work runs on unheard; what it signs in late is signed out by the start.
+ */
+function unlessEnded<T>(run: BridgeRun, work: Promise<T>): Promise<T> {
+  work.catch(() => {});
+  const ended = run.whenEnded.then((): never => {
+    throw new StartCancelled();
+  });
+  return Promise.race([work, ended]);
+}
+
+/** Stands a start under way down: what it signed in is signed out, and the bridge stays as it was. */
+export function _cancelStart(state: _BridgeHomePageState): void {
+  const run = state._startingRun;
+  if (!run || run.ended) return;
+  run.end();
+  state._addLog('已取消啟動橋接器');
+  state._showSnack('已取消啟動橋接器');
 }
 
 /**

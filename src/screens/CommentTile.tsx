@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { commentOrderFate } from '../console/orderFate.ts';
 import { _retryFailedOrder, _runCommentOrderAction } from '../console/orders.ts';
 import type { BridgeComment } from '../model/records.ts';
+import { currentPrintHold } from '../printer/printHolds.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _platformLabel } from '../ticket/platformNames.ts';
 import { cssColor } from './colors.ts';
@@ -23,11 +24,13 @@ function press(state: _BridgeHomePageState, comment: BridgeComment, what: TilePr
 function CommentTile({ state, comment }: { state: _BridgeHomePageState; comment: BridgeComment }) {
   const [previewOpen, setPreviewOpen] = useState(false);
   const action = commentTileAction(state, comment);
+  const fate = commentOrderFate(state, comment.id);
+  const hold = currentPrintHold(state);
   return (
     <article className="comment-tile" data-testid="comment-tile" data-comment-id={comment.id}>
       <div className="comment-head">
         <strong className="one-line">{comment.user}</strong>
-        <FateBadge fate={commentOrderFate(state, comment.id)} />
+        <FateBadge fate={fate} hold={hold} />
         <span className="secondary-text small">{comment.time}</span>
       </div>
       <div className="comment-meta">
@@ -42,18 +45,25 @@ function CommentTile({ state, comment }: { state: _BridgeHomePageState; comment:
         >
           預覽
         </IonButton>
-        <IonButton
-          size="small"
-          className="order-button meaning-button"
-          style={{ '--background': cssColor(action.colour) }}
-          disabled={action.press === undefined}
-          onClick={() => {
-            if (action.press !== undefined) press(state, comment, action.press);
-          }}
-        >
-          {action.text}
-        </IonButton>
+        {action && (
+          <IonButton
+            size="small"
+            className="order-button meaning-button"
+            style={{ '--background': cssColor(action.colour) }}
+            disabled={action.press === undefined}
+            onClick={() => {
+              if (action.press !== undefined) press(state, comment, action.press);
+            }}
+          >
+            {action.text}
+          </IonButton>
+        )}
       </div>
+      {fate === 'waiting' && hold && (
+        <p className="secondary-text small" data-testid="order-wait-reason">
+          等待印表機：{hold.reason}
+        </p>
+      )}
       <p className="comment-text">{comment.text}</p>
       {previewOpen && (
         <LabelPreviewImage

@@ -1,3 +1,4 @@
+import type { PrintHold } from '../model/printHold.ts';
 import type { JobFate } from '../model/runPrintJob.ts';
 
 /** How a job's fate reads on screen. */
@@ -8,12 +9,20 @@ const FATE_TEXT: Readonly<Record<JobFate, string>> = {
   failed: '列印失敗',
 };
 
-/** Where an order's job stands, as a pill tinted by its fate; nothing when the phone cannot place it. */
-export function FateBadge({ fate }: { readonly fate: JobFate | undefined }) {
+/**
+ * Where an order's job stands, as a pill tinted by its fate; nothing when the phone cannot place it. A
+ * job waiting while the printer is held back waits for the printer, and says so.
+ */
+export function FateBadge({ fate, hold }: { readonly fate: JobFate | undefined; readonly hold?: PrintHold }) {
   if (fate === undefined) return null;
+  const held = fate === 'waiting' && hold !== undefined;
   return (
-    <span className={`fate-badge fate-${fate}`} data-testid="order-fate">
-      {FATE_TEXT[fate]}
+    <span
+      className={`fate-badge fate-${fate}`}
+      data-testid="order-fate"
+      title={held ? hold.reason : undefined}
+    >
+      {held ? '等待印表機' : FATE_TEXT[fate]}
     </span>
   );
 }

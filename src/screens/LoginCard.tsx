@@ -1,6 +1,6 @@
 import { IonButton, useIonAlert } from '@ionic/react';
 import { printCounts } from '../console/orderFate.ts';
-import { _startBridge, _stopBridge } from '../run/session.ts';
+import { _cancelStart, _startBridge, _stopBridge } from '../run/session.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _runButtonAction } from '../state/buttonAction.ts';
 import { _actionText } from './ActionButtonContent.tsx';
@@ -47,9 +47,16 @@ export function _buildLoginCard(state: _BridgeHomePageState, folded = false) {
           disabled={!canStartBridge(state)}
           onClick={() => void _runButtonAction(state, START, () => _startBridge(state))}
         >
-          {_actionText(state, START, START)}
+          {/* While it signs in, the start waits on the service: the seller may cancel it. */}
+          {_actionText(state, START, START, state._startingRun ? '連線中…' : undefined)}
         </IonButton>
-        <StopBridgeButton state={state} />
+        {state._startingRun ? (
+          <IonButton fill="outline" onClick={() => _cancelStart(state)}>
+            取消
+          </IonButton>
+        ) : (
+          <StopBridgeButton state={state} />
+        )}
       </div>
     </HomeCard>
   );

@@ -1,18 +1,40 @@
 import { IonButton } from '@ionic/react';
-import { PRINT_QUEUE_SHOWN, printQueue, type QueuedJobView } from '../console/orderFate.ts';
-import { _retryFailedOrder } from '../console/orders.ts';
+import {
+  failedOrderComments,
+  PRINT_QUEUE_SHOWN,
+  printQueue,
+  type QueuedJobView,
+} from '../console/orderFate.ts';
+import { _retryAllFailedOrders, _retryFailedOrder } from '../console/orders.ts';
+import { currentPrintHold } from '../printer/printHolds.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { ACTION_RED, cssColor } from './colors.ts';
 import { FateBadge } from './FateBadge.tsx';
 import { HomeCard } from './HomeCard.tsx';
 import { LabelPreviewImage } from './LabelPreviewImage.tsx';
 
-/** The print jobs of this run, newest first, each with its label, where it stands and, failed, a retry. */
+/**
+ * The print jobs of this run, newest first, each with its label, where it stands and, failed, a retry;
+ * with failed orders, one button that retries them all.
+ */
 export function _buildPrintQueueCard(state: _BridgeHomePageState) {
   const jobs = printQueue(state);
+  const failed = failedOrderComments(state).length;
   return (
     <HomeCard heading="列印佇列" testId="print-queue-card">
       <p className="secondary-text small">本次執行最新 {PRINT_QUEUE_SHOWN} 筆列印任務</p>
+      {failed > 0 && (
+        <div className="button-row">
+          <span className="secondary-text small">{failed} 筆訂單列印失敗</span>
+          <IonButton
+            className="meaning-button"
+            style={{ '--background': cssColor(ACTION_RED) }}
+            onClick={() => void _retryAllFailedOrders(state)}
+          >
+            全部重試
+          </IonButton>
+        </div>
+      )}
       {jobs.length === 0 ? (
         <p className="empty-note">尚無列印任務</p>
       ) : (
@@ -28,6 +50,7 @@ export function _buildPrintQueueCard(state: _BridgeHomePageState) {
 
 function QueueRow({ state, job }: { state: _BridgeHomePageState; job: QueuedJobView }) {
   const { retry } = job;
+  const hold = currentPrintHold(state);
   return (
     <div className="queue-row" data-testid="queued-job" data-job-id={job.jobId}>
       {job.localTest ? (
@@ -46,7 +69,7 @@ function QueueRow({ state, job }: { state: _BridgeHomePageState; job: QueuedJobV
       )}
       <div className="queue-text">
         <strong className="one-line">{job.comment.user}</strong>
-        <FateBadge fate={job.fate} />
+        <FateBadge fate={job.fate} hold={hold} />
         {job.reason !== undefined && <span className="secondary-text small">{job.reason}</span>}
       </div>
       {retry && (

@@ -21,7 +21,11 @@ export function _buildStatusCard(state: _BridgeHomePageState) {
   return (
     <HomeCard heading="橋接狀態" testId="status-card">
       {lines.map((line) => (
-        <p key={line.slice(0, line.indexOf('：'))} className="status-line">
+        <p
+          key={line.slice(0, line.indexOf('：'))}
+          className={line.startsWith('上次失敗：') ? 'status-line last-failure' : 'status-line'}
+          data-testid={line.startsWith('上次失敗：') ? 'last-failure' : undefined}
+        >
           {line}
           {line.startsWith('已列印筆數：') && (
             <span className="print-counts" data-testid="print-counts">

@@ -14,7 +14,10 @@ describe('comment tile button', () => {
     [false, true, 'failed', { text: '已建立', colour: ACTION_GREEN }],
     [false, false, 'failed', { text: '重試', colour: ACTION_RED, press: 'retry' }],
     [false, false, 'completed', { text: '重複列印', colour: ACTION_RED, press: 'reprint' }],
-    [false, false, 'pending', { text: '重複列印', colour: ACTION_RED, press: 'reprint' }],
+    // While the label is not on paper yet, a reprint would make a second one: the tile shows the fate only.
+    [false, false, 'pending', undefined],
+    [false, false, 'handed_out', undefined],
+    [false, false, 'archived', undefined],
     [false, false, '', { text: '建立訂單', colour: ACTION_GREEN, press: 'order' }],
   ])('in progress %s, created %s, job %s', (inProgress, created, status, expected) => {
     const { state } = makeHarness();

@@ -16,14 +16,19 @@ export interface CommentTileAction {
 
 /**
  * A comment tile's order button, by the first fact that holds: in progress, just created, its newest
- * order failed, has a job.
+ * order failed, its label is on paper, it has an order on its way (no button: a reprint then would be a
+ * second label by accident, and the tile's fate badge tells where the order stands), it has none.
  */
-export function commentTileAction(state: _BridgeHomePageState, comment: BridgeComment): CommentTileAction {
+export function commentTileAction(
+  state: _BridgeHomePageState,
+  comment: BridgeComment,
+): CommentTileAction | undefined {
   if (state._commentActionsInProgress.has(comment.id)) return { text: '處理中', colour: ACTION_GREY };
   if (state._createdCommentIds.has(comment.id)) return { text: '已建立', colour: ACTION_GREEN };
-  if (commentOrderFate(state, comment.id) === 'failed')
-    return { text: '重試', colour: ACTION_RED, press: 'retry' };
-  if (_commentPrinted(state, comment.id)) return { text: '重複列印', colour: ACTION_RED, press: 'reprint' };
+  const fate = commentOrderFate(state, comment.id);
+  if (fate === 'failed') return { text: '重試', colour: ACTION_RED, press: 'retry' };
+  if (fate === 'printed') return { text: '重複列印', colour: ACTION_RED, press: 'reprint' };
+  if (_commentPrinted(state, comment.id)) return undefined;
   return { text: '建立訂單', colour: ACTION_GREEN, press: 'order' };
 }
 

@@ -37,6 +37,7 @@ export function statusLines(state: _BridgeHomePageState, appVersionLabel: string
   return [
     ...(refusal === undefined ? [] : [`橋接器：${BRIDGE_AUTH_REFUSED}（${refusal}）`]),
     `列印狀態：${state._printStatus}`,
+    ...(state._lastFailure === undefined ? [] : [`上次失敗：${state._lastFailure}`]),
     `最新列印：${state._lastPrinted}`,
     `已列印筆數：${state._printedCount}`,
     `裝置 ID：${state._deviceId === '' ? '-' : state._deviceId}`,

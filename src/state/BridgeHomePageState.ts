@@ -124,6 +124,8 @@ export class _BridgeHomePageState {
   _deviceId = '';
   _consoleStatus = '未連接';
   _printStatus = '尚未建立列印任務';
+  /** The last failure as the seller reads it, kept until the next success; undefined after one. */
+  _lastFailure: string | undefined;
   _lastPrinted = '-';
   _keyword = '';
   _printerMode: string = DEFAULT_PRINTER_MODE;

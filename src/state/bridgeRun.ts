@@ -47,15 +47,25 @@ export class BridgeRun {
   private over = false;
   private readonly clock: Clock;
   private readonly timers = new Set<Cancelable>();
+  private readonly endSignal: Promise<void>;
+  private signalEnd: () => void = () => {};
 
   constructor(api: BridgeApiClient, clock: Clock, steps: BridgeRunSteps) {
     this.api = api;
     this.clock = clock;
     this.steps = steps;
+    this.endSignal = new Promise((resolve) => {
+      this.signalEnd = resolve;
+    });
   }
 
   get ended(): boolean {
     return this.over;
+  }
+
+  /** Settles when the run ends: a start waiting on the service stands down at once when it is cancelled. */
+  get whenEnded(): Promise<void> {
+    return this.endSignal;
   }
 
   /** A timer of this run: it stops when the run ends, if not cancelled before. */
@@ -114,6 +124,7 @@ export class BridgeRun {
     if (this.over) return;
     this.over = true;
     this.running = false;
+    this.signalEnd();
     this.stopTimers();
     if (this.printerReconnect) {
       this.printerReconnect.stopped = true;
