@@ -156,7 +156,7 @@ export class _BridgeHomePageState {
   constructor(device: DevicePlatform, options: BridgeHomePageStateOptions = {}) {
     this.device = device;
     this.printer = new PrinterChannel(device.printerChannel);
-    this.apiClientOptions = { transport: device.http, ...options.apiClient };
+    this.apiClientOptions = { transport: device.http, clock: device.clock, ...options.apiClient };
     this._apiBaseUrlController = new TextModel(options.apiBaseUrl ?? PRODUCTION_API_BASE_URL);
   }
 
