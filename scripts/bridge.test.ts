@@ -106,8 +106,9 @@ describe('npm run bridge', () => {
     expect(messages).toContain(`B3S 本機列印完成：job=${jobId}`);
     expect(messages.at(-1)).toBe('Bridge stopped');
     expect(slow.store.job(jobId)!.status).toBe('completed');
-    expect(JSON.parse(await readFile(state, 'utf8'))).toEqual({
+    expect(JSON.parse(await readFile(state, 'utf8'))).toMatchObject({
       'quayline.printed_job_ids': JSON.stringify([jobId]),
+      'quayline.pending_reports': '[]',
     });
   });
 

@@ -1,5 +1,3 @@
-import type { BridgeApiClient } from '../api/BridgeApiClient.ts';
-import { UnreadableJobError } from '../api/unreadableJob.ts';
 import { _scheduleConsoleRefresh } from '../console/consoleRefresh.ts';
 import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
 import { errorText } from '../model/errorText.ts';
@@ -11,13 +9,15 @@ import { labelWork } from '../ticket/labelWork.ts';
 import { _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
 import { _isUnauthorizedError, _refreshBridgeAuth } from './auth.ts';
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
-import { reportPrintedJobPolledAgain, resendCompletions } from './completionReports.ts';
+import { reportPrintedJobPolledAgain } from './completionReports.ts';
 import { retryFailedPolledJobs } from './directQueue.ts';
 import { notePolledJobs } from './jobFates.ts';
 import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
 import { pollHeld } from './pollHold.ts';
+import { mayTakeJob, nextPolledJob, polledJobHandled } from './pollRequests.ts';
 import type { LinkWaitStarts } from './printGate.ts';
+import { sendOwedReports } from './reportQueue.ts';
 
 /** A pass handles at most this many poll answers. */
 const MAX_POLLS_PER_PASS = 10;
@@ -57,35 +57,11 @@ function mayPoll(state: _BridgeHomePageState): boolean {
 }
 
 /**
- * A job taken from the service now would wait on a printer that is not there, or be left by a bridge
- * that stops or has signed out.
+ * One poll pass: up to ten jobs, each opening a session that prints as one batch. Every tick also sends
+ * the reports still owed, which need no printer. Never raises.
  */
-function mayTakeJob(state: _BridgeHomePageState): boolean {
-  return !state._printerReconnecting && !state._stopping && state._bridgeToken !== '';
-}
-
-/**
- * The next job for this device, or null when none is waiting or none may be taken now. A job the service
- * handed out with fields of the wrong types can never print, so it is reported failed and the next one
- * asked for.
- */
-async function takeNextJob(state: _BridgeHomePageState, api: BridgeApiClient): Promise<BridgeJob | null> {
-  for (let asked = 0; asked < MAX_POLLS_PER_PASS; asked++) {
-    if (!mayTakeJob(state)) return null;
-    try {
-      return await api.pollNextJob(state._bridgeToken);
-    } catch (error) {
-      if (!(error instanceof UnreadableJobError)) throw error;
-      if (refuseUnreportableJob(state, error.jobId)) continue;
-      state._addLog(`Polled job unreadable, reported failed: ${error.jobId} / ${errorText(error.detail)}`);
-      await reportJobFailed(state, error.jobId, error);
-    }
-  }
-  return null;
-}
-
-/** One poll pass: up to ten answers, each job opening a session that prints as one batch. Never raises. */
 export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
+  sendOwedReports(state);
   if (!mayPoll(state)) return;
   const api = state._api!;
   state._polling = true;
@@ -94,11 +70,9 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
     state._traceAutoPrint(
       `poll start mode=${state._printerModeLabel(state._printerMode)} queue=${state._directPrintQueue.length}`,
     );
-    // Reports owed for labels already printed need no printer, so they go out first.
-    await resendCompletions(state);
     await _ensurePrinterReady(state);
     for (let index = 0; index < MAX_POLLS_PER_PASS; index++) {
-      const job = await takeNextJob(state, api);
+      const job = await nextPolledJob(state, api);
       if (!job) {
         if (mayTakeJob(state)) state._traceAutoPrint(`poll empty index=${index}`);
         break;
@@ -140,7 +114,7 @@ export async function _collectPolledB3sSession(
   for (let i = 0; i < pending; i++) {
     let job: BridgeJob | null;
     try {
-      job = await takeNextJob(state, state._api!);
+      job = await nextPolledJob(state, state._api!);
     } catch (error) {
       interruption = { error };
       break;
@@ -165,11 +139,19 @@ export async function _handlePolledB3sSession(
   state: _BridgeHomePageState,
   jobs: readonly BridgeJob[],
 ): Promise<void> {
+  try {
+    await handleSession(state, jobs);
+  } finally {
+    for (const job of jobs) polledJobHandled(state, job.jobId);
+  }
+}
+
+async function handleSession(state: _BridgeHomePageState, jobs: readonly BridgeJob[]): Promise<void> {
   state._traceAutoPrint(`B3S poll batch prepare start size=${jobs.length}`);
   const fresh: BridgeJob[] = [];
   for (const job of jobs) {
     if (refuseUnreportableJob(state, job.jobId)) continue;
-    if (state._printedJobs.has(job.jobId)) await reportPrintedJobPolledAgain(state, job.jobId);
+    if (state._printedJobs.has(job.jobId)) reportPrintedJobPolledAgain(state, job.jobId);
     else if (state._directQueueJobIds.has(job.jobId))
       state._addLog(`Job left to the direct print queue: ${job.jobId}`);
     else fresh.push(job);
@@ -185,7 +167,7 @@ export async function _handlePolledB3sSession(
       return;
     }
     firstFailure ??= { error: outcome.reason };
-    void reportJobFailed(state, fresh[i]!.jobId, outcome.reason);
+    reportJobFailed(state, fresh[i]!.jobId, outcome.reason);
   });
 
   if (prepared.length > 0) {

@@ -15,6 +15,7 @@ import {
 } from './auth.ts';
 import { _pollNextJob } from './polling.ts';
 import { loadPrintedJobMemory } from './printedJobMemory.ts';
+import { reportsOwed } from './reportQueue.ts';
 import { _holdDeviceAwake, _releaseDeviceAwake, _releaseDeviceAwakeAfterFailedStart } from './stayAwake.ts';
 
 export const HEARTBEAT_PERIOD_MS = 5000;
@@ -35,11 +36,9 @@ function cancelBridgeTimers(state: _BridgeHomePageState): void {
 const STOP_SETTLE_LIMIT_MS = 5000;
 const STOP_SETTLE_LOOK_MS = 20;
 
-/** True while a poll pass, a print or a first completion report is still under way. */
+/** True while a poll pass, a print or a report is still under way; owed reports left over are saved. */
 function printWorkUnderWay(state: _BridgeHomePageState): boolean {
-  if (state._polling || state._printing || state._directQueueRunning) return true;
-  for (const report of state._printedJobs.values()) if (report.status === 'under_way') return true;
-  return false;
+  return state._polling || state._printing || state._directQueueRunning || reportsOwed(state);
 }
 
 /**

@@ -68,7 +68,7 @@ describe('where a job stands', () => {
         });
       if (held) state._directQueueJobIds.add('j1');
       state._printerReconnecting = reconnecting;
-      if (printed) state._printedJobs.set('j1', { status: 'sent', resends: 0 });
+      if (printed) state._printedJobs.set('j1', { status: 'sent' });
       // What the phone knows wins over the console's word.
       expect(jobFate(state, 'j1', 'pending')).toBe(fate);
     },

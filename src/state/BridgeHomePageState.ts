@@ -1,6 +1,7 @@
 import type { BridgeApiClient, BridgeApiClientOptions } from '../api/BridgeApiClient.ts';
 import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
-import type { _PrintedJobReport, _QueuedDirectPrintJob } from '../model/directPrintJob.ts';
+import type { _PendingJobReport, _PrintedJobReport, _QueuedDirectPrintJob } from '../model/directPrintJob.ts';
+import type { PollAnswer } from '../model/pollAnswer.ts';
 import {
   _printerModeLabel,
   DEFAULT_BODY_FONT_SIZE,
@@ -9,7 +10,7 @@ import {
   type PrinterModeGeometry,
   printerModeGeometry,
 } from '../model/printerModes.ts';
-import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
+import type { BridgeComment, BridgeJob, BridgeJobRecord } from '../model/records.ts';
 import type { _RunPrintJob } from '../model/runPrintJob.ts';
 import { TextModel } from '../model/textModel.ts';
 import type { Cancelable, Stopwatch } from '../platform/clock.ts';
@@ -73,6 +74,8 @@ export class _BridgeHomePageState {
   _consoleRefreshDebounce: Cancelable | undefined;
   _logFlushTimer: Cancelable | undefined;
   _lotteryTimer: Cancelable | undefined;
+  /** Sends the reports again once the pause after a failed one is over. */
+  _reportRetryTimer: Cancelable | undefined;
   /** The next try of a bridge re-login that failed while the service was unreachable. */
   _bridgeAuthRetryTimer: Cancelable | undefined;
   /** Ends the watch that keeps the foreground notification's count current. */
@@ -99,6 +102,18 @@ export class _BridgeHomePageState {
    * comes back from the poll is not printed again.
    */
   readonly _printedJobs = new Map<string, _PrintedJobReport>();
+  /** When each poll request now in flight went out. */
+  readonly _pollStarts: number[] = [];
+  /** Jobs the polls brought that no pass has taken yet, oldest first. */
+  readonly _polledJobs: BridgeJob[] = [];
+  /** Jobs polled and not yet handled: a second hand-out of one of them is not taken again. */
+  readonly _polledJobIds = new Set<string>();
+  /** The pass waiting for the next poll answer. */
+  readonly _pollAnswerWaiters: ((answer: PollAnswer) => void)[] = [];
+  /** Completion and fail reports the service has not taken yet, oldest first. */
+  readonly _reportQueue: _PendingJobReport[] = [];
+  /** Jobs one of whose reports is on its way. */
+  readonly _reportsInFlight = new Set<string>();
   /** The print jobs of this run as the phone took them on, oldest first: what the print queue card lists. */
   readonly _runPrintJobs = new Map<string, _RunPrintJob>();
   /** Jobs the direct print queue has taken on and not finished with; the poll leaves them to it. */
@@ -141,6 +156,8 @@ export class _BridgeHomePageState {
   _printedJobStore: PreferencesStore | undefined;
   /** The screen lock's and the foreground service's calls, one after another in the order made. */
   _stayAwakeCalls: Promise<void> = Promise.resolve();
+  /** Saves of the owed reports, one after another in the order made. */
+  _reportQueueSaves: Promise<void> = Promise.resolve();
   _api: BridgeApiClient | undefined;
   _selectedPrinter: BluetoothInfo | undefined;
   _pollHoldUntil: number | undefined;

@@ -50,6 +50,7 @@ export function dispose(state: _BridgeHomePageState): void {
     state._logFlushTimer,
     state._lotteryTimer,
     state._bridgeAuthRetryTimer,
+    state._reportRetryTimer,
   ]) {
     timer?.cancel();
   }
@@ -60,6 +61,7 @@ export function dispose(state: _BridgeHomePageState): void {
   state._logFlushTimer = undefined;
   state._lotteryTimer = undefined;
   state._bridgeAuthRetryTimer = undefined;
+  state._reportRetryTimer = undefined;
   state._appResumeWatch?.cancel();
   state._appResumeWatch = undefined;
   // The bridge cannot run on without its screen: the screen may sleep and the service go.

@@ -21,6 +21,8 @@ export const SETTING_KEYS = {
   printerAddress: 'quayline.printer_address',
   /** The newest printed job ids, so a restart never prints them again. */
   printedJobIds: 'quayline.printed_job_ids',
+  /** The completion and fail reports not yet taken by the service, sent at the next start. */
+  pendingReports: 'quayline.pending_reports',
 } as const;
 
 export const BODY_FONT_RANGE = [16, 72] as const;
