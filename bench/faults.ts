@@ -11,7 +11,8 @@ import { percentile } from './support/percentile.ts';
  */
 
 const JOBS = 120;
-const ARRIVAL_GAP_MS = 500;
+/** Jobs appear 250 to 750 ms apart, so that they fall anywhere between two polls. */
+const ARRIVAL_GAP_MS = { shortest: 250, longest: 750 };
 /** After the last arrival the bench waits at most this long for the labels still owed. */
 const DRAIN_LIMIT_MS = 90_000;
 const LOOK_MS = 5;
@@ -44,7 +45,7 @@ interface Outcome {
 
 export async function run(): Promise<void> {
   console.log(
-    `faults: ${JOBS} service jobs, one every ${ARRIVAL_GAP_MS} ms, against the local service on 127.0.0.1 ` +
+    `faults: ${JOBS} service jobs, ${ARRIVAL_GAP_MS.shortest} to ${ARRIVAL_GAP_MS.longest} ms apart, against the local service on 127.0.0.1 ` +
       '(sign-ins and sign-out spared); a wait runs from the job appearing to its label on paper',
   );
   for (const scenario of SCENARIOS) {
@@ -63,8 +64,8 @@ export async function run(): Promise<void> {
 }
 
 async function runScenario(scenario: Scenario): Promise<Outcome> {
-  const random = seededRandom(1);
-  const hook = scenario.fault(random);
+  const hook = scenario.fault(seededRandom(1));
+  const gaps = seededRandom(2);
   const service = await startCloudService({
     simulator: false,
     fault: (request) => (SPARED.has(request.path) ? undefined : hook(request)),
@@ -96,7 +97,8 @@ async function runScenario(scenario: Scenario): Promise<Outcome> {
       source: 'facebook',
     });
     created.set(job.jobId, performance.now());
-    await sleep(ARRIVAL_GAP_MS);
+    const { shortest, longest } = ARRIVAL_GAP_MS;
+    await sleep(shortest + gaps() * (longest - shortest));
   }
   const drainUntil = performance.now() + DRAIN_LIMIT_MS;
   while (printedAt.size < created.size && performance.now() < drainUntil) await sleep(50);

@@ -86,11 +86,18 @@ describe('sign-in', () => {
     });
   });
 
-  it('registers a device, then re-uses the id it is sent, also one it never issued', async () => {
+  it('registers a device, re-uses an id it issued, and gives a new one for an id it never issued', async () => {
     const first = await bridgeSignIn();
     expect((await bridgeSignIn(first.deviceId)).deviceId).toBe(first.deviceId);
-    expect((await bridgeSignIn('phone-from-yesterday')).deviceId).toBe('phone-from-yesterday');
-    expect(service.store.devices().map((d) => d.deviceId)).toEqual([first.deviceId, 'phone-from-yesterday']);
+    const guessed = await bridgeSignIn('phone-from-yesterday');
+    expect(guessed.deviceId).not.toBe('phone-from-yesterday');
+    expect(service.store.devices().map((d) => d.deviceId)).toEqual([first.deviceId, guessed.deviceId]);
+
+    // A job handed to the first device cannot be settled by the sign-in that guessed an id.
+    const { jobId } = service.store.addJob({ commentId: 'c1' });
+    await call('GET', '/api/bridge/jobs/next', first.token);
+    const report = await call('POST', `/api/bridge/jobs/${jobId}/complete`, guessed.token, {});
+    expect([report.status, report.json.error]).toEqual([409, 'job_handed_to_another_device']);
   });
 });
 

@@ -102,6 +102,11 @@ describe('bridge start', () => {
       [SETTING_KEYS.email]: service.store.email,
       [SETTING_KEYS.keyword]: '',
       [SETTING_KEYS.printerAddress]: '00:11:22:33:44:55',
+      [SETTING_KEYS.bridgeDevice]: JSON.stringify({
+        apiBaseUrl: service.url,
+        email: service.store.email,
+        deviceId: h.state._deviceId,
+      }),
     });
     expect(h.device.secureStore.values.get(SETTING_KEYS.password)).toBe(service.store.password);
 

@@ -13,6 +13,7 @@ import {
   createApiClient,
   credentials,
 } from './auth.ts';
+import { keepDeviceId, recallDeviceId } from './deviceMemory.ts';
 import { _pollNextJob } from './polling.ts';
 import { loadPrintedJobMemory } from './printedJobMemory.ts';
 import { reportsOwed } from './reportQueue.ts';
@@ -79,9 +80,11 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<void> {
     const member = await api.loginMember(email, password);
     state._memberToken = member.token;
     adoptKeyword(state, member.keyword);
+    await recallDeviceId(state, apiBaseUrl, email);
     const bridge = await api.loginBridge(state._deviceId, email, password, printer.name);
     state._bridgeToken = bridge.token;
     state._deviceId = bridge.deviceId;
+    await keepDeviceId(state, apiBaseUrl, email);
 
     if (state._prefs) {
       await saveStringSetting(state, SETTING_KEYS.apiBaseUrl, apiBaseUrl);
