@@ -2,6 +2,7 @@ import { _isUnauthorizedError, _refreshMemberAuth, bridgeAuthRetryPending } from
 import { errorText } from '../model/errorText.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _sweepAutoPrint } from './autoPrint.ts';
+import { loadAutoPrintMarks } from './autoPrintMarks.ts';
 
 /** Refreshes closer together than this, counted from the start of the previous one, are skipped. */
 const REFRESH_SPACING_MS = 750;
@@ -25,6 +26,7 @@ export async function _refreshConsoleState(
   state._consoleRefreshing = true;
   state._lastConsoleRefreshAt = now;
   try {
+    await loadAutoPrintMarks(state);
     const loaded = await api.loadConsoleState(state._memberToken);
     if (!state.mounted) return;
     state._setState(() => {

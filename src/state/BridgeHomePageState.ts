@@ -94,6 +94,15 @@ export class _BridgeHomePageState {
   readonly _commentActionsInProgress = new Set<string>();
   readonly _createdCommentIds = new Set<string>();
   readonly _autoPrintSeedIds = new Set<string>();
+  /**
+   * Per keyword, the newest comment auto-print has judged and when (epoch ms), as last saved; undefined
+   * until the first console refresh of the run reads them.
+   */
+  _autoPrintMarks: Map<string, { readonly commentId: string; readonly at: number }> | undefined;
+  /** The marks came from storage and the run's first window has not opened yet: it may go on from them. */
+  _autoPrintMarksResumable = false;
+  /** When the marks were last saved (epoch ms); 0 before the first save. */
+  _autoPrintMarkSavedAt = 0;
   /** Lottery keys of the viewers drawn since the candidate list was last loaded; they are not drawn again. */
   readonly _lotteryDrawnKeys = new Set<string>();
   readonly _directPrintQueue: _QueuedDirectPrintJob[] = [];
