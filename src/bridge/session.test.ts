@@ -160,13 +160,21 @@ describe('bridge start', () => {
     { as: 'without a scheme', typed: (url: string) => url.replace('http://', ''), starts: false },
     { as: 'with another scheme', typed: () => 'ftp://127.0.0.1', starts: false },
     { as: 'as a bare scheme', typed: () => 'https:///', starts: false },
-  ])('takes the API address $as: starts $starts', async ({ typed, starts }) => {
+    {
+      as: 'with a user and password in it',
+      typed: (url: string) => url.replace('http://', 'http://admin:s3cret@'),
+      starts: false,
+      refusal: 'API 位址不可包含帳號或密碼',
+    },
+  ])('takes the API address $as: starts $starts', async ({ typed, starts, refusal }) => {
     const h = setup();
     h.state._apiBaseUrlController.text = typed(service.url);
     const started = start(h);
     if (!starts) {
-      await expect(started).rejects.toThrow('API 位址需以 http:// 或 https:// 開頭');
+      await expect(started).rejects.toThrow(refusal ?? 'API 位址需以 http:// 或 https:// 開頭');
       expect(h.requests).toEqual([]);
+      expect(h.logs().join('\n')).not.toContain('s3cret');
+      expect(h.device.preferences.values.get(SETTING_KEYS.apiBaseUrl)).toBeUndefined();
       return;
     }
     await started;
