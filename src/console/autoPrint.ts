@@ -31,6 +31,7 @@ export function _armAutoPrintWindowIfNeeded(
       return false;
     }
     for (const comment of comments) if (comment.id !== '') state._autoPrintSeedIds.add(comment.id);
+    state._autoPrintNewestSeed = comments.find((comment) => comment.id !== '')?.id ?? '';
     state._traceAutoPrint(`auto arm keyword=${keyword} seedCount=${state._autoPrintSeedIds.size}`);
     return true;
   }

@@ -6,8 +6,11 @@ import { SETTING_KEYS } from '../state/savedSettings.ts';
 
 /**
  * Where keyword auto-print stands, kept beyond the run beside the printed-job memory: per keyword, the
- * newest comment it has judged and when. A run that starts soon after the last one goes on from there, so
- * that the comments that came in while the bridge was down are ordered once instead of counting as old.
+ * newest seed of its window (the newest comment that was there before the keyword), the newest comment it
+ * has judged, and when. A run that starts soon after the last one goes on from there, so that the comments
+ * that came in while the bridge was down are ordered once instead of counting as old. It goes on from the
+ * seeds, not from the last comment judged: an order started just before a crash may never have reached the
+ * service, and judging again costs nothing, since a comment with a job is never ordered twice.
  */
 
 /** A start this long after the last judging, or later, opens the window afresh. */
@@ -33,18 +36,19 @@ export async function loadAutoPrintMarks(state: _BridgeHomePageState): Promise<v
   }
   if (typeof saved !== 'object' || saved === null) return;
   for (const [keyword, mark] of Object.entries(saved)) {
-    const { commentId, at } = (mark ?? {}) as Record<string, unknown>;
-    if (typeof commentId === 'string' && typeof at === 'number')
-      state._autoPrintMarks.set(keyword, { commentId, at });
+    const { newestSeed, commentId, at } = (mark ?? {}) as Record<string, unknown>;
+    if (typeof newestSeed === 'string' && typeof commentId === 'string' && typeof at === 'number')
+      state._autoPrintMarks.set(keyword, { newestSeed, commentId, at });
   }
   state._autoPrintMarksResumable = true;
 }
 
 /**
- * The seeds of a window that goes on from the last run's mark for this keyword: the marked comment and
- * every one older than it on the console, which that run has judged already. Undefined when the window
- * must open afresh: not the run's first window, no mark for this keyword, a mark too old, or a marked
- * comment no longer on the console. The console lists the newest comment first.
+ * The seeds of a window that goes on from the last run's mark for this keyword: its newest seed and every
+ * comment older than it on the console; or, once that has gone from the console, the newest comment the
+ * last run judged and every older one. Undefined when the window must open afresh: not the run's first
+ * window, no mark for this keyword, a mark too old, or neither comment on the console any more. The
+ * console lists the newest comment first.
  */
 export function continuedSeeds(
   state: _BridgeHomePageState,
@@ -56,14 +60,13 @@ export function continuedSeeds(
   const mark = state._autoPrintMarks?.get(keyword);
   if (mark === undefined) return undefined;
   if (state.device.clock.now().getTime() - mark.at >= CONTINUE_WITHIN_MS) return undefined;
-  const index = comments.findIndex((comment) => comment.id === mark.commentId);
+  const indexOf = (id: string) => (id === '' ? -1 : comments.findIndex((comment) => comment.id === id));
+  const seedIndex = indexOf(mark.newestSeed);
+  const index = seedIndex >= 0 ? seedIndex : indexOf(mark.commentId);
   if (index < 0) return undefined;
-  return new Set(
-    comments
-      .slice(index)
-      .map((comment) => comment.id)
-      .filter((id) => id !== ''),
-  );
+  state._autoPrintNewestSeed = comments[index]!.id;
+  const seeds = comments.slice(index).map((comment) => comment.id);
+  return new Set(seeds.filter((id) => id !== ''));
 }
 
 /** Notes the newest comment of a judged refresh, saving it now and then. Never raises. */
@@ -81,7 +84,7 @@ export function noteJudged(
   const sinceSave = now - state._autoPrintMarkSavedAt;
   if (!(moved && sinceSave >= SAVE_SPACING_MS) && sinceSave < RENEW_MS) return;
   marks.delete(keyword);
-  marks.set(keyword, { commentId: newest.id, at: now });
+  marks.set(keyword, { newestSeed: state._autoPrintNewestSeed, commentId: newest.id, at: now });
   for (const oldest of marks.keys()) {
     if (marks.size <= KEYWORDS_KEPT) break;
     marks.delete(oldest);

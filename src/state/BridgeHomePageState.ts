@@ -95,12 +95,17 @@ export class _BridgeHomePageState {
   readonly _createdCommentIds = new Set<string>();
   readonly _autoPrintSeedIds = new Set<string>();
   /**
-   * Per keyword, the newest comment auto-print has judged and when (epoch ms), as last saved; undefined
+   * Per keyword, the newest seed of its window, the newest comment auto-print has judged and when (epoch
+   * ms), as last saved; undefined
    * until the first console refresh of the run reads them.
    */
-  _autoPrintMarks: Map<string, { readonly commentId: string; readonly at: number }> | undefined;
+  _autoPrintMarks:
+    | Map<string, { readonly newestSeed: string; readonly commentId: string; readonly at: number }>
+    | undefined;
   /** The marks came from storage and the run's first window has not opened yet: it may go on from them. */
   _autoPrintMarksResumable = false;
+  /** The newest seed of the window open now, "" when it had none. */
+  _autoPrintNewestSeed = '';
   /** When the marks were last saved (epoch ms); 0 before the first save. */
   _autoPrintMarkSavedAt = 0;
   /** Lottery keys of the viewers drawn since the candidate list was last loaded; they are not drawn again. */
