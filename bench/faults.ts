@@ -40,6 +40,9 @@ const SCENARIOS: readonly Scenario[] = [
 interface Outcome {
   readonly waits: readonly number[];
   readonly unprinted: number;
+  /** Labels printed while the jobs arrived, per second of that time. */
+  readonly whileArriving: number;
+  /** Labels printed in all, per second from the first job to the last label. */
   readonly labelsPerSecond: number;
 }
 
@@ -58,7 +61,8 @@ export async function run(): Promise<void> {
         `longest ${seconds(sorted.at(-1)!)}${outcome.unprinted > 0 ? ` (${outcome.unprinted} never printed, counted to the end)` : ''}`,
     );
     console.log(
-      `    printed ${outcome.labelsPerSecond.toFixed(2)} labels/s from the first job to the last label`,
+      `    printed ${outcome.whileArriving.toFixed(2)} labels/s while the jobs arrived, ` +
+        `${outcome.labelsPerSecond.toFixed(2)} labels/s from the first job to the last label`,
     );
   }
 }
@@ -100,6 +104,8 @@ async function runScenario(scenario: Scenario): Promise<Outcome> {
     const { shortest, longest } = ARRIVAL_GAP_MS;
     await sleep(shortest + gaps() * (longest - shortest));
   }
+  const lastArrival = performance.now();
+  const printedWhileArriving = [...printedAt.values()].filter((at) => at <= lastArrival).length;
   const drainUntil = performance.now() + DRAIN_LIMIT_MS;
   while (printedAt.size < created.size && performance.now() < drainUntil) await sleep(50);
   clearInterval(look);
@@ -112,6 +118,7 @@ async function runScenario(scenario: Scenario): Promise<Outcome> {
   return {
     waits,
     unprinted: created.size - printedAt.size,
+    whileArriving: (printedWhileArriving / (lastArrival - started)) * 1000,
     labelsPerSecond: (printedAt.size / (lastPrint - started)) * 1000,
   };
 }
