@@ -41,12 +41,14 @@ export async function _printPreparedB3sDirectBatch(
   if (written.length === 0) return;
   if (written.length === 1) {
     singleWritten(state, written[0]!, stopwatch.elapsedMs());
-    return;
+  } else {
+    state._addLog(
+      `B3S timing | prepared native sequential batch write ${stopwatch.elapsedMs()}ms jobs=${written.length}`,
+    );
+    for (const job of written)
+      state._addB3sTimingLog(job.stopwatch, `native batch print ok job=${job.jobId}`);
   }
-  state._addLog(
-    `B3S timing | prepared native sequential batch write ${stopwatch.elapsedMs()}ms jobs=${written.length}`,
-  );
-  for (const job of written) state._addB3sTimingLog(job.stopwatch, `native batch print ok job=${job.jobId}`);
+  await settleAfter(state, written);
 }
 
 /** Prints one job as its own session. */
@@ -58,7 +60,20 @@ export async function _printPreparedB3sDirectCreatedJob(
 ): Promise<void> {
   const stopwatch = state.device.clock.startStopwatch();
   const written = await writeUnderGate(state, [job], origin, linkWaits);
-  if (written.length === 1) singleWritten(state, job, stopwatch.elapsedMs());
+  if (written.length === 0) return;
+  singleWritten(state, job, stopwatch.elapsedMs());
+  await settleAfter(state, written);
+}
+
+/**
+ * The printer's moment after a write, which separates the caller's session from its next one. Waited
+ * outside the gate and after the reports went out, so that it delays neither the other print path nor
+ * the service's word that the labels printed.
+ */
+async function settleAfter(state: _BridgeHomePageState, written: Jobs): Promise<void> {
+  const first = written[0]!;
+  const label = written.length === 1 ? first.jobId : `batch:${first.jobId}+${written.length - 1}`;
+  await _waitForB3sPostWriteSettle(state, first.stopwatch, label);
 }
 
 function singleWritten(
@@ -83,8 +98,7 @@ async function reachedPaper(state: _BridgeHomePageState, jobs: Jobs): Promise<vo
 /**
  * Waits for the printer to be free, then, holding the gate, writes the jobs that still need printing: one
  * a poll or an earlier attempt has printed is left out, and so is one the direct queue holds when the poll
- * writes. Returns the jobs written, each reported; the gate is held through the settle after the write, so
- * that it separates one session from the next.
+ * writes. Returns the jobs written, each reported.
  */
 async function writeUnderGate(
   state: _BridgeHomePageState,
@@ -129,9 +143,6 @@ async function writeUnderGate(
           state._addB3sTimingLog(job.stopwatch, `native batch write ok job=${job.jobId}`);
       }
       state._lastB3sWriteAt = state.device.clock.now().getTime();
-      const first = toWrite[0]!;
-      const label = toWrite.length === 1 ? first.jobId : `batch:${first.jobId}+${toWrite.length - 1}`;
-      await _waitForB3sPostWriteSettle(state, first.stopwatch, label);
     });
   } catch (error) {
     // The rest are tried again by the caller, and reported failed only once their tries run out.
