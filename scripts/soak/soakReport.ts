@@ -53,6 +53,8 @@ export function formatSoakReport(report: SoakReport): string {
       'recovery',
       `${log.pollFailures} poll passes ended by a failure; ${log.completionReportFailures} completion reports ` +
         `lost, ${log.completionsResent} sent again, ${log.completionsGivenUp} given up; ` +
+        `${report.repeatedCompletions.reports} completions the service took again ` +
+        `(${report.repeatedCompletions.jobs} jobs); ` +
         `${log.printedJobsPolledAgain} printed jobs polled again and reported without a reprint; ` +
         `${log.directRetries} direct retries, ${log.directDrops} dropped, ${log.linkWaits} waits for a lost link; ` +
         `${log.pagesBeforeFailure} pages ` +
