@@ -23,6 +23,8 @@ const KILL_AFTER_WRITE_MS = 200;
 const JOB_GAP_MS = 1000;
 /** After the last kill, long enough for every hold to run out and its job to be printed by someone. */
 const AFTER_MS = 90_000;
+/** A run in which phone A gets fewer writes than kills ends here all the same. */
+const LONGEST_RUN_MS = 20 * 60_000;
 const EMAIL = 'two-phones@quayline.test';
 const PASSWORD = 'two-phones';
 
@@ -33,12 +35,12 @@ export async function run(): Promise<void> {
       `prints; a job every ${JOB_GAP_MS} ms on the service`,
   );
   for (const seed of [1, 2, 3]) {
-    const { jobs, twice } = await runOnce(seed);
-    console.log(`  seed ${seed}: ${jobs} jobs, ${twice} labels printed twice`);
+    const { jobs, kills, twice } = await runOnce(seed);
+    console.log(`  seed ${seed}: ${jobs} jobs, A killed ${kills} times, ${twice} labels printed twice`);
   }
 }
 
-async function runOnce(seed: number): Promise<{ jobs: number; twice: number }> {
+async function runOnce(seed: number): Promise<{ jobs: number; kills: number; twice: number }> {
   const random = seededRandom(seed);
   const clock = new VirtualClock();
   const now = () => clock.now().getTime();
@@ -91,6 +93,7 @@ async function runOnce(seed: number): Promise<{ jobs: number; twice: number }> {
 
   let serial = 0;
   let lastKillAt: number | undefined;
+  const started = now();
   for (;;) {
     serial++;
     service.store.addJob({
@@ -102,7 +105,7 @@ async function runOnce(seed: number): Promise<{ jobs: number; twice: number }> {
       source: 'facebook',
     });
     await clock.advance(JOB_GAP_MS);
-    if (kills >= KILLS) lastKillAt ??= now();
+    if (kills >= KILLS || now() - started > LONGEST_RUN_MS) lastKillAt ??= now();
     if (lastKillAt !== undefined && now() - lastKillAt > AFTER_MS) break;
   }
 
@@ -116,7 +119,7 @@ async function runOnce(seed: number): Promise<{ jobs: number; twice: number }> {
     }
   }
   await drive(clock, Promise.all([runs.stop(), (await b).stop()]));
-  return { jobs: jobs.length, twice: [...printed.values()].filter((times) => times > 1).length };
+  return { jobs: jobs.length, kills, twice: [...printed.values()].filter((times) => times > 1).length };
 }
 
 async function drive<T>(clock: VirtualClock, work: Promise<T>): Promise<T> {
