@@ -155,7 +155,7 @@ function requeueFailed(
     state._directQueueJobIds.delete(entry.jobId);
     state._addLog(line);
     // Told only now: a job still being tried has not failed, and may yet print.
-    void reportJobFailed(state, entry.jobId, error);
+    reportJobFailed(state, entry.jobId, error);
   };
   for (const entry of taken) {
     // Pages the printer reported printed before the failure count as printed, and are not sent again.

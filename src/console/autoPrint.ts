@@ -1,5 +1,6 @@
 import type { BridgeComment } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { continuedSeeds, noteJudged } from './autoPrintMarks.ts';
 import { foldKeywordText } from './keywordText.ts';
 import { _runCommentOrderAction } from './orders.ts';
 
@@ -9,7 +10,8 @@ function normalizedKeyword(state: _BridgeHomePageState): string {
 
 /**
  * Opens the auto-print window when the keyword changed: the comments on the console now are seeds and are
- * never auto-ordered. True when this refresh must order nothing.
+ * never auto-ordered. The run's first window goes on instead from where a run shortly before left the
+ * same keyword. True when this refresh must order nothing.
  */
 export function _armAutoPrintWindowIfNeeded(
   state: _BridgeHomePageState,
@@ -18,10 +20,19 @@ export function _armAutoPrintWindowIfNeeded(
   const keyword = normalizedKeyword(state);
   if (keyword !== '') {
     if (keyword === state._autoPrintArmedKeyword) return false;
+    const continued =
+      state._autoPrintArmedKeyword === '' ? continuedSeeds(state, keyword, comments) : undefined;
     state._autoPrintArmedKeyword = keyword;
     state._autoPrintSeedIds.clear();
     tracedSkips.delete(state);
+    if (continued) {
+      // The last run judged these already; the newer ones came in while the bridge was down.
+      for (const id of continued) state._autoPrintSeedIds.add(id);
+      state._traceAutoPrint(`auto continue keyword=${keyword} seedCount=${continued.size}`);
+      return false;
+    }
     for (const comment of comments) if (comment.id !== '') state._autoPrintSeedIds.add(comment.id);
+    state._autoPrintNewestSeed = comments.find((comment) => comment.id !== '')?.id ?? '';
     state._traceAutoPrint(`auto arm keyword=${keyword} seedCount=${state._autoPrintSeedIds.size}`);
     return true;
   }
@@ -120,7 +131,11 @@ function tracedSkipsOf(state: _BridgeHomePageState, comments: readonly BridgeCom
   return traced;
 }
 
-/** What each console refresh does with the comments it loaded: arm the window on a new keyword, else order. */
+/**
+ * What each console refresh does with the comments it loaded: arm the window on a new keyword, else
+ * order; either way the comments now count as judged for the keyword.
+ */
 export function _sweepAutoPrint(state: _BridgeHomePageState, comments: readonly BridgeComment[]): void {
   if (!_armAutoPrintWindowIfNeeded(state, comments)) _autoQueueMatchingComments(state, comments);
+  if (state._autoPrintArmedKeyword !== '') noteJudged(state, state._autoPrintArmedKeyword, comments);
 }
