@@ -6,8 +6,6 @@ import { completionQueued, queueCompletion } from './reportQueue.ts';
  * out again after it printed is never printed a second time.
  */
 
-export const PRINTED_DIRECTLY_MESSAGE = 'printed_directly_by_mobile_create_order';
-
 /**
  * The poll handed out again a job this run or an earlier one has already printed: its completion report
  * had not reached the service when the service's hold ran out. The label is not printed again, and the

@@ -4,7 +4,6 @@ import { orderPrintedNotice, orderWaitingNotice } from '../model/orderNotices.ts
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { SETTING_KEYS } from '../state/savedSettings.ts';
 import { _isUnauthorizedError } from './auth.ts';
-import { PRINTED_DIRECTLY_MESSAGE } from './completionReports.ts';
 import { isLocalTestJob } from './localTestJobs.ts';
 import { runMemoryStore } from './runMemoryStore.ts';
 
@@ -16,6 +15,9 @@ import { runMemoryStore } from './runMemoryStore.ts';
  * try: the report waits for the bridge to sign in again. What is still owed is saved beside the
  * printed-job memory, so a restart sends it.
  */
+
+/** What a completion report tells the service about how the label was printed. */
+const PRINTED_DIRECTLY_MESSAGE = 'printed_directly_by_mobile_create_order';
 
 /** Reports on their way at the same time: a slow answer must not hold every later report. */
 const REPORTS_IN_FLIGHT = 6;
