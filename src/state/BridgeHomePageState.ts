@@ -106,6 +106,10 @@ export class _BridgeHomePageState {
   readonly _commentActionsInProgress = new Set<string>();
   readonly _createdCommentIds = new Set<string>();
   readonly _autoPrintSeedIds = new Set<string>();
+  /** The skip reason auto-print last traced for each matching comment, so a skip is traced once. */
+  readonly _autoPrintTracedSkips = new Map<string, string>();
+  /** Whether a comment text carries the keyword, remembered by the text while the keyword stands. */
+  _keywordMatches: { readonly keyword: string; readonly byText: Map<string, boolean> } | undefined;
   /**
    * Per keyword, the newest seed of its window, the newest comment auto-print has judged and when (epoch
    * ms), as last saved; undefined
