@@ -20,7 +20,7 @@ import {
   SOAK_FAULTS,
   serviceFaults,
 } from './faultPlan.ts';
-import { brokenInvariants, type LabelWrite, labelPageKeys } from './invariants.ts';
+import { brokenInvariants, type LabelWrite, labelPageKeys, repeatedCompletions } from './invariants.ts';
 import { type KeywordFigures, KeywordWindows, keywordFigures, windowComments } from './keywordWindows.ts';
 import { Operator } from './operator.ts';
 import { type OrderRequest, recordOrders } from './orderLedger.ts';
@@ -71,6 +71,8 @@ export interface SoakReport {
    * printer was not up (a slow spell, a stalled write, its link coming back).
    */
   readonly downMs: number;
+  /** Completion reports the service took more than once for a job, after their answers were lost. */
+  readonly repeatedCompletions: { readonly jobs: number; readonly reports: number };
   readonly broken: readonly string[];
 }
 
@@ -333,6 +335,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       longestWait: longest,
       longestWaitWithSlowPrinter: longestCountingPrinter,
       downMs: uptime.downBetween(origin, end),
+      repeatedCompletions: repeatedCompletions(jobs),
       broken,
     };
   } finally {

@@ -179,7 +179,7 @@ function requeueFailed(
       state._addLog(`列印失敗，已重試 ${MAX_ATTEMPTS} 次：${what}`);
       printFailed(state, entry, error);
       // Told only now: a job still being tried has not failed, and may yet print.
-      void reportJobFailed(state, entry.jobId, error);
+      reportJobFailed(state, entry.jobId, error);
       continue;
     }
     retries.push({ ...entry, attempts: next });

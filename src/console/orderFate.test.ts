@@ -70,7 +70,7 @@ describe('where a job stands', () => {
         });
       if (held) state._directQueueJobIds.add('j1');
       if (reconnecting) setRun(state).printerReconnect = { stopped: false, reason: '', hurry: undefined };
-      if (printed) state._printedJobs.set('j1', { status: 'sent', resends: 0 });
+      if (printed) state._printedJobs.set('j1', { status: 'sent' });
       // What the phone knows wins over the console's word.
       expect(jobFate(state, 'j1', 'pending')).toBe(fate);
     },

@@ -24,6 +24,7 @@ const REASONS: Readonly<Record<string, string>> = {
   request_timeout: '伺服器沒有回應',
   internal_error: '伺服器暫時出錯，請稍後再試',
   api_address_scheme_missing: 'API 位址需以 http:// 或 https:// 開頭',
+  api_address_with_credentials: 'API 位址不可包含帳號或密碼',
   api_address_not_service: '這個 API 位址沒有橋接服務，請確認位址',
   [UNREADABLE_ANSWER_CODE]: '伺服器的回覆無法讀取，請確認 API 位址',
   create_print_job_failed: '伺服器沒有建立列印任務',

@@ -1,5 +1,6 @@
 import { ServiceAnswerError } from '../api/wireRules.ts';
 import { credentials } from '../bridge/auth.ts';
+import { keepDeviceId } from '../bridge/deviceMemory.ts';
 import { errorText } from '../model/errorText.ts';
 import { failureReason } from '../model/failureReason.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
@@ -33,6 +34,7 @@ export async function _refreshBridgeAuth(
       }
       run.bridgeToken = login.token;
       state._deviceId = login.deviceId;
+      await keepDeviceId(state, run.api.baseUrl, email);
       cancelBridgeAuthRetry(run);
       // A stop waiting for this sign-in signs the device out with the new token.
       if (run.stopping) return;

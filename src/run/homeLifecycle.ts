@@ -50,12 +50,18 @@ export function dispose(state: _BridgeHomePageState): void {
   // No sign-out: the screen may be gone because the app is, and the service sees the heartbeats stop.
   state._startingRun?.end();
   state._run?.end();
-  for (const timer of [state._consoleRefreshDebounce, state._logFlushTimer, state._lotteryTimer]) {
+  for (const timer of [
+    state._consoleRefreshDebounce,
+    state._logFlushTimer,
+    state._lotteryTimer,
+    state._reportRetryTimer,
+  ]) {
     timer?.cancel();
   }
   state._consoleRefreshDebounce = undefined;
   state._logFlushTimer = undefined;
   state._lotteryTimer = undefined;
+  state._reportRetryTimer = undefined;
   state._appResumeWatch?.cancel();
   state._appResumeWatch = undefined;
   state._linkLostWatch?.();

@@ -103,6 +103,11 @@ describe('bridge start', () => {
       [SETTING_KEYS.email]: service.store.email,
       [SETTING_KEYS.keyword]: '',
       [SETTING_KEYS.printerAddress]: '00:11:22:33:44:55',
+      [SETTING_KEYS.bridgeDevice]: JSON.stringify({
+        apiBaseUrl: service.url,
+        email: service.store.email,
+        deviceId: h.state._deviceId,
+      }),
     });
     expect(h.device.secureStore.values.get(SETTING_KEYS.password)).toBe(service.store.password);
 
@@ -160,13 +165,21 @@ describe('bridge start', () => {
     { as: 'without a scheme', typed: (url: string) => url.replace('http://', ''), starts: false },
     { as: 'with another scheme', typed: () => 'ftp://127.0.0.1', starts: false },
     { as: 'as a bare scheme', typed: () => 'https:///', starts: false },
-  ])('takes the API address $as: starts $starts', async ({ typed, starts }) => {
+    {
+      as: 'with a user and password in it',
+      typed: (url: string) => url.replace('http://', 'http://admin:s3cret@'),
+      starts: false,
+      refusal: 'api_address_with_credentials',
+    },
+  ])('takes the API address $as: starts $starts', async ({ typed, starts, refusal }) => {
     const h = setup();
     h.state._apiBaseUrlController.text = typed(service.url);
     const started = start(h);
     if (!starts) {
-      await expect(started).rejects.toThrow('api_address_scheme_missing');
+      await expect(started).rejects.toThrow(refusal ?? 'api_address_scheme_missing');
       expect(h.requests).toEqual([]);
+      expect(h.logs().join('\n')).not.toContain('s3cret');
+      expect(h.device.preferences.values.get(SETTING_KEYS.apiBaseUrl)).toBeUndefined();
       return;
     }
     await started;

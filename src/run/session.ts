@@ -1,8 +1,10 @@
 import type { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import { _apiBaseUrl } from '../bridge/apiAddress.ts';
 import { _isUnauthorizedError, adoptKeyword, createApiClient, credentials } from '../bridge/auth.ts';
+import { keepDeviceId, recallDeviceId } from '../bridge/deviceMemory.ts';
 import { _pollNextJob } from '../bridge/polling.ts';
 import { loadPrintedJobMemory } from '../bridge/printedJobMemory.ts';
+import { reportsOwed } from '../bridge/reportQueue.ts';
 import { _refreshConsoleState, _scheduleConsoleRefresh } from '../console/consoleRefresh.ts';
 import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import { errorText } from '../model/errorText.ts';
@@ -87,6 +89,7 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
       started.memberToken = member.token;
       if (started.ended) return;
       adoptKeyword(state, member.keyword);
+      await recallDeviceId(state, apiBaseUrl, email);
       const bridge = await started.api.loginBridge(state._deviceId, email, password, printer.name);
       started.bridgeToken = bridge.token;
       // Cancelled while this sign-in was on its way: the start has stood down, and signs out what came late.
@@ -95,6 +98,7 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
         return;
       }
       state._deviceId = bridge.deviceId;
+      await keepDeviceId(state, apiBaseUrl, email);
     });
     if (state._prefs) {
       await step('save', async () => {
@@ -208,11 +212,15 @@ export async function _heartbeat(state: _BridgeHomePageState): Promise<void> {
   }
 }
 
-/** True while a poll pass, a print, a first completion report or a re-login is still under way. */
+/** True while a poll pass, a print, a report or a re-login is still under way; owed reports left over are saved. */
 function workUnderWay(state: _BridgeHomePageState, run: BridgeRun): boolean {
-  if (state._polling || state._printing || state._directQueueRunning || run.bridgeAuthRefreshing) return true;
-  for (const report of state._printedJobs.values()) if (report.status === 'under_way') return true;
-  return false;
+  return (
+    state._polling ||
+    state._printing ||
+    state._directQueueRunning ||
+    run.bridgeAuthRefreshing ||
+    reportsOwed(state)
+  );
 }
 
 /**
