@@ -8,13 +8,14 @@ import { printedSessionsNewestFirst, sessionHeading } from './printedLabels.ts';
 const SHOWN_SESSIONS = 12;
 
 /**
- * What the virtual B3S printer of the browser build printed, newest first, with a switch that takes the
- * printer out of reach so failures can be tried by hand.
+ * What the virtual B3S printer of the browser build printed, newest first, with switches that take the
+ * printer out of reach or make it refuse every write, so failures can be tried by hand.
  */
 export function VirtualPrinterPanel({ channel }: { channel: SimulatedPrinterChannel }) {
   const subscribe = useCallback((listener: () => void) => channel.onCall(listener), [channel]);
   useSyncExternalStore(subscribe, () => channel.callCount);
   const [offline, setOffline] = useState(channel.offline);
+  const [refusing, setRefusing] = useState(channel.refusingWrites);
   const sessions = printedSessionsNewestFirst(channel.printer, SHOWN_SESSIONS);
 
   return (
@@ -29,6 +30,15 @@ export function VirtualPrinterPanel({ channel }: { channel: SimulatedPrinterChan
         }}
       >
         模擬印表機離線
+      </IonToggle>
+      <IonToggle
+        checked={refusing}
+        onIonChange={(event) => {
+          channel.setRefusingWrites(event.detail.checked);
+          setRefusing(event.detail.checked);
+        }}
+      >
+        模擬列印失敗
       </IonToggle>
       {sessions.length === 0 && <p className="empty-note">尚未列印任何標籤</p>}
       {sessions.map((session) => (

@@ -20,7 +20,7 @@ async function openWithPrinter(page: Page, browser: Browser) {
   await page.goto(`${APP_URL}?printer=ble`);
   const printer = await EmulatedB3s.install(browser, page);
   await home.button('重新載入').click();
-  await expect(home.toast()).toHaveText('重新載入 done');
+  await expect(home.toast()).toHaveText('重新載入完成');
   // The printer's name, not the opaque id the browser gives the device.
   await expect(page.getByTestId('printer-select').locator('.select-text')).toHaveText(PRINTER_NAME);
   return { home, printer };
@@ -64,11 +64,11 @@ test.afterEach(async ({ request }) => {
 test('a test label and the compatibility test print whole, in writes that fit', async ({ page, browser }) => {
   const { home, printer } = await openWithPrinter(page, browser);
   await home.button('連接印表機').click();
-  await expect(home.toast()).toHaveText('連接印表機 done');
+  await expect(home.toast()).toHaveText('連接印表機完成');
   await expect(home.chip('印表機')).toHaveText('印表機：已連接');
 
   await home.button('測試列印').click();
-  await expect(home.toast()).toHaveText('測試列印 done');
+  await expect(home.toast()).toHaveText('測試列印完成');
   expect(printer.pagesPrinted).toBe(1);
   expect(printer.codes.filter((code) => code !== '84' && code !== '85')).toEqual([
     ...['C1', '21', '23', '01', '03', '13', 'E3'],
@@ -77,7 +77,7 @@ test('a test label and the compatibility test print whole, in writes that fit', 
 
   // The raster ticket is far longer than one write may be.
   await home.button('相容性測試').click();
-  await expect(home.toast()).toHaveText('相容性測試 done');
+  await expect(home.toast()).toHaveText('相容性測試完成');
 
   const sizes = printer.writes.map((write) => write.bytes.length);
   expect(sizes.reduce((sum, size) => sum + size, 0)).toBeGreaterThan(4 * 512);
@@ -105,11 +105,11 @@ test('a disconnect or connect pressed while an order prints waits for its label'
     await home.button(press).click();
     await page.waitForTimeout(300);
     // Still waiting for the label: nothing is cut and the link stays up.
-    await expect(home.button('Processing...')).toBeVisible();
+    await expect(home.button('處理中…')).toBeVisible();
     expect(printer.codes.at(-1)).toBe('E3');
     release();
 
-    await expect(home.toast()).toHaveText(`${press} done`);
+    await expect(home.toast()).toHaveText(`${press}完成`);
     await expect(underWay).toBeHidden();
     // The running bridge's next poll opens the link again after a disconnect.
     await expect(home.chip('印表機')).toHaveText('印表機：已連接');
@@ -158,8 +158,8 @@ test.describe('reasons a person can act on', () => {
     const home = new HomeScreen(page);
     await page.goto(`${APP_URL}?printer=ble`);
     await home.button('重新載入').click();
-    await expect(home.toast()).toHaveText('重新載入 failed: 這個瀏覽器無法使用藍牙 (bluetooth_unavailable)');
-    await expect(home.card('status-card')).toContainText('列印狀態：重新載入 failed');
+    await expect(home.toast()).toHaveText('重新載入失敗：這個瀏覽器無法使用藍牙');
+    await expect(home.card('status-card')).toContainText('列印狀態：重新載入失敗');
   });
 
   test('a printer out of reach fails the connect with the link’s reason', async ({ page, browser }) => {
@@ -167,7 +167,7 @@ test.describe('reasons a person can act on', () => {
     printer.refuseConnections = true;
     await home.button('連接印表機').click();
     await expect(home.toast()).toHaveText(
-      '連接印表機 failed: 印表機沒有回應：連不上印表機，請確認印表機已開機並在附近 (b3s_native_connect_failed)',
+      '連接印表機失敗：印表機沒有回應：連不上印表機，請確認印表機已開機並在附近',
     );
     await expect(home.chip('印表機')).toHaveText('印表機：未連接');
     await printer.close();

@@ -18,7 +18,7 @@ test('a new user signs in, runs the bridge and prints an order tapped in the con
 
   await home.signInAndStart();
   await home.expectChips(['運行中', 'green'], ['已連接', 'green'], ['已連接', 'green']);
-  await expect(home.toast()).toHaveText('啟動橋接器 done');
+  await expect(home.toast()).toHaveText('啟動橋接器完成');
   await expect(home.card('status-card')).not.toContainText('裝置 ID：-');
   await expect(home.button('停止橋接器')).toBeEnabled();
 
@@ -79,7 +79,7 @@ test('draws a lottery winner from the console and prints the winner ticket', asy
   const printedBefore = await home.printedSessions().count();
   const jobsBefore = (await serviceJobs(request)).length;
   await winner.getByRole('button', { name: '列印' }).click();
-  await expect(home.toast()).toHaveText('列印中獎者 done');
+  await expect(home.toast()).toHaveText('列印中獎者完成');
   // The winner ticket is a job of its own on the service; the bridge's poll prints and completes it.
   await expect(home.printedSessions()).toHaveCount(printedBefore + 1);
   await expect
@@ -104,14 +104,14 @@ test('runs one button action at a time and shows its progress on its own button'
   await home.button('啟動橋接器').click();
 
   const login = home.card('login-card');
-  await expect(login.getByRole('button', { name: 'Processing...' })).toBeDisabled();
+  await expect(login.getByRole('button', { name: '處理中…' })).toBeDisabled();
   await expect(home.button('停止橋接器')).toBeDisabled();
   for (const name of ['儲存字級', '連接印表機', '測試列印', '相容性測試']) {
     await expect(home.button(name)).toBeDisabled();
   }
   await expect(home.button('開始抽獎')).toBeDisabled();
   await expect(home.button('載入名單')).toBeEnabled();
-  await expect(home.card('status-card')).toContainText('列印狀態：啟動橋接器 processing...');
+  await expect(home.card('status-card')).toContainText('列印狀態：啟動橋接器處理中…');
 
   await expect(home.chip('橋接器')).toHaveText('橋接器：運行中');
   // Running, the setup cards fold to a line each; opened, their buttons are usable again.
@@ -130,7 +130,7 @@ test('a wrong password leaves the bridge stopped with 登入失敗 on the consol
   await home.button('啟動橋接器').click();
 
   await home.expectChips(['已停止', 'red'], ['未連接', 'amber'], ['登入失敗', 'amber']);
-  await expect(home.toast()).toHaveText('啟動橋接器 failed: 帳號或密碼錯誤 (invalid_credentials)');
+  await expect(home.toast()).toHaveText('啟動橋接器失敗：帳號或密碼錯誤');
   await expect(home.card('status-card')).toContainText('裝置 ID：-');
   await expect(home.button('停止橋接器')).toBeDisabled();
   await expect(home.button('啟動橋接器')).toBeEnabled();

@@ -33,7 +33,9 @@ async function capture(page: Page, testInfo: TestInfo, name: string, shown: Loca
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-const NEVER_DONE = / done$/;
+const NEVER_DONE = /完成$/;
+/** An error code, as the seller must never read one outside the activity log. */
+const CODE = /[a-z0-9]+_[a-z0-9_]+/;
 
 /**
  * Switches the virtual printer back on and waits for the link, and a moment more for anything waiting to
@@ -55,14 +57,14 @@ async function jobStatuses(request: APIRequestContext, commentId: string | null)
 }
 
 test.describe('a failed start says it failed, and why', () => {
-  for (const { failure, prepare, reason, chip, shot } of [
+  for (const { failure, prepare, said, chip, shot } of [
     {
       failure: 'a wrong password',
       prepare: async (home: HomeScreen) => {
         await home.fillDemoLogin();
         await home.field('會員密碼').fill('not-the-password');
       },
-      reason: /^啟動橋接器 failed: 帳號或密碼錯誤 \(invalid_credentials\)$/,
+      said: '啟動橋接器失敗：帳號或密碼錯誤',
       chip: '登入失敗',
       shot: 'start-wrong-password',
     },
@@ -73,8 +75,8 @@ test.describe('a failed start says it failed, and why', () => {
         // The discard port of the loopback address refuses every connection.
         await home.field('API 位址').fill('http://127.0.0.1:9');
       },
-      reason: /^啟動橋接器 failed: 無法連線到伺服器 \(network_error\)$/,
-      chip: '登入失敗',
+      said: '啟動橋接器失敗：無法連線到伺服器',
+      chip: '無法連線',
       shot: 'start-unreachable-address',
     },
     {
@@ -83,7 +85,7 @@ test.describe('a failed start says it failed, and why', () => {
         await home.fillDemoLogin();
         await home.field('API 位址').fill(SERVICE_URL.replace('http://', ''));
       },
-      reason: /^啟動橋接器 failed: API 位址需以 http:\/\/ 或 https:\/\/ 開頭$/,
+      said: '啟動橋接器失敗：API 位址需以 http:// 或 https:// 開頭',
       chip: '位址錯誤',
       shot: 'start-address-without-scheme',
     },
@@ -93,7 +95,7 @@ test.describe('a failed start says it failed, and why', () => {
         await home.fillDemoLogin();
         await home.setPrinterOffline(true);
       },
-      reason: /^啟動橋接器 failed: 印表機沒有回應.* \(b3s_native_connect_failed\)$/,
+      said: '啟動橋接器失敗：印表機沒有回應',
       chip: '印表機連線失敗',
       shot: 'start-printer-offline',
     },
@@ -103,9 +105,16 @@ test.describe('a failed start says it failed, and why', () => {
       await home.open();
       await prepare(home);
       await home.button('啟動橋接器').click();
-      await expect(home.toast()).toHaveText(reason);
+      await expect(home.toast()).toContainText(said);
       await expect(home.toast()).not.toHaveText(NEVER_DONE);
-      await expect(home.card('status-card')).toContainText('列印狀態：啟動橋接器 failed');
+      await expect(home.toast()).not.toContainText(CODE);
+      await expect(home.card('status-card')).toContainText('列印狀態：啟動橋接器失敗');
+      // The reason stays in the status card after the notice is gone, in Chinese and without a code.
+      const lastFailure = home.card('status-card').getByTestId('last-failure');
+      await expect(home.toast()).toBeHidden({ timeout: 10_000 });
+      await expect(lastFailure).toContainText(`上次失敗：${said}`);
+      for (const shown of [home.card('status-card'), home.card('login-card'), home.chip('控制台')])
+        await expect(shown).not.toContainText(CODE);
       await expect(home.chip('橋接器')).toHaveText('橋接器：已停止');
       // The chip names the step the start failed at.
       await expect(home.chip('控制台')).toHaveText(`控制台：${chip}`);
@@ -120,17 +129,17 @@ test.describe('a failed start says it failed, and why', () => {
     await home.open();
     await home.setPrinterOffline(true);
     await home.button('測試列印').click();
-    await expect(home.toast()).toHaveText(/^測試列印 failed: 印表機沒有回應.* \(b3s_ticket_print_failed\)$/, {
+    await expect(home.toast()).toHaveText(/^測試列印失敗：印表機沒有回應.*$/, {
       timeout: 10_000,
     });
-    await expect(home.card('status-card')).toContainText('列印狀態：測試列印 failed');
+    await expect(home.card('status-card')).toContainText('列印狀態：測試列印失敗');
     await expect(home.printedSessions()).toHaveCount(0);
     // The print queue keeps the test label with why it failed; a test is no order, so it offers no retry.
     const queued = home.card('print-queue-card').getByTestId('queued-job');
     await expect(queued).toHaveCount(1);
     await expect(queued).toContainText('測試標籤');
     await expect(queued.getByTestId('order-fate')).toHaveText('列印失敗');
-    await expect(queued).toContainText(/印表機沒有回應.* \(b3s_ticket_print_failed\)/);
+    await expect(queued).toContainText(/印表機沒有回應.*/);
     await expect(queued.getByRole('button', { name: '重試' })).toHaveCount(0);
     await capture(page, testInfo, 'print-queue-test-failed', home.card('print-queue-card'));
     await capture(
@@ -149,7 +158,7 @@ test('an API address typed with a trailing "/" signs in, and the start shows in 
   await home.open();
   await home.field('API 位址').fill(`${SERVICE_URL}/`);
   await home.signInAndStart();
-  await expect(home.toast()).toHaveText('啟動橋接器 done');
+  await expect(home.toast()).toHaveText('啟動橋接器完成');
   await expect(home.field('API 位址')).toHaveValue(SERVICE_URL);
 
   const log = home.card('activity-log-card');
@@ -166,7 +175,7 @@ test('an API address typed with a trailing "/" signs in, and the start shows in 
   await capture(page, testInfo, 'activity-log', log);
 });
 
-test('an order made while the printer is switched off reads 列印失敗 within 10 s, and one retry prints one label', async ({
+test('an order made while the printer is switched off waits for it without a reprint on offer, and prints once when it is back', async ({
   page,
   request,
 }, testInfo) => {
@@ -178,32 +187,94 @@ test('an order made while the printer is switched off reads 列印失敗 within 
   await home.setPrinterOffline(true);
 
   await tile.getByRole('button', { name: '建立訂單' }).click();
-  // Not "ordered" and silent: the tile tells that the label did not print, and offers a retry.
-  await expect(tile.getByTestId('order-fate')).toHaveText('列印失敗', { timeout: 10_000 });
-  await expect(tile.getByRole('button', { name: '重試' })).toBeEnabled();
+  // Well past the few seconds an order used to wait before it was given up.
+  await expect(tile.getByTestId('order-fate')).toHaveText('等待印表機');
+  await page.waitForTimeout(12_000);
+  await expect(tile.getByTestId('order-fate')).toHaveText('等待印表機');
+  await expect(tile.getByTestId('order-wait-reason')).toContainText('重新連線中');
+  // No second label one tap away while the first still waits.
+  await expect(tile.getByRole('button', { name: '重複列印' })).toHaveCount(0);
   const counts = home.card('status-card').getByTestId('print-counts');
-  await expect(counts).toHaveText('失敗 1 · 等待 0');
-  await expect(home.card('status-card')).toContainText('已列印筆數：0');
+  await expect(counts).toHaveText('失敗 0 · 等待 1');
   const queued = home.card('print-queue-card').getByTestId('queued-job').first();
-  await expect(queued.getByTestId('order-fate')).toHaveText('列印失敗');
-  await expect(queued).toContainText(/印表機沒有回應.* \(b3s_reconnect_failed\)/);
-  await capture(page, testInfo, 'order-failed-printer-offline', tile);
+  await expect(queued.getByTestId('order-fate')).toHaveText('等待印表機');
+  await expect(queued).toContainText('重新連線中');
+  await capture(page, testInfo, 'order-waits-printer-offline', tile);
   // The chips stay in sight while the console is scrolled to.
   await expect(home.chip('橋接器')).toBeInViewport();
-
-  // Back on, the order it gave up on stays unprinted until the seller asks again.
-  await switchPrinterBackOn(home);
   await expect(home.printedSessions()).toHaveCount(0);
-  await expect(tile.getByTestId('order-fate')).toHaveText('列印失敗');
 
-  await tile.getByRole('button', { name: '重試' }).click();
-  await expect(tile.getByTestId('order-fate')).toHaveText('已列印', { timeout: 10_000 });
+  // Back on, the waiting order prints by itself, within moments, once.
+  await home.setPrinterOffline(false);
+  await expect(tile.getByTestId('order-fate')).toHaveText('已列印', { timeout: 5000 });
   await expect(home.printedSessions()).toHaveCount(1);
+  await expect(tile.getByRole('button', { name: '重複列印' })).toBeEnabled({ timeout: 6000 });
   await expect(counts).toHaveText('失敗 0 · 等待 0');
   await expect(home.card('status-card')).toContainText('已列印筆數：1');
-  await expect.poll(() => jobStatuses(request, commentId)).toEqual(['failed', 'completed']);
+  await expect.poll(() => jobStatuses(request, commentId)).toEqual(['completed']);
   await page.waitForTimeout(2000);
   await expect(home.printedSessions()).toHaveCount(1);
+});
+
+test('orders whose prints failed are retried together by 全部重試, once each, and a stop leaves the counts as they are', async ({
+  page,
+  request,
+}, testInfo) => {
+  const home = new HomeScreen(page);
+  await home.open();
+  await home.signInAndStart();
+  const users = ['Mandy', '阿明', 'Kai'];
+  const ids = users.map((_user, n) => `retry-all-${Date.now().toString(36)}-${n}`);
+  for (const [n, id] of ids.entries()) {
+    await postComment(request, {
+      id,
+      user: users[n]!,
+      uid: `buyer.${n}`,
+      text: `A0${n + 1} +1`,
+      time: '2026-12-20 20:00:00',
+      source: 'facebook',
+    });
+  }
+  const tiles = ids.map((id) => home.commentTile(id));
+  for (const tile of tiles) await expect(tile).toBeVisible();
+  // The printer takes no write: each order fails after its tries.
+  const refusing = page.getByRole('switch', { name: '模擬列印失敗' });
+  await refusing.click();
+  for (const tile of tiles) await tile.getByRole('button', { name: '建立訂單' }).click();
+  for (const tile of tiles)
+    await expect(tile.getByTestId('order-fate')).toHaveText('列印失敗', { timeout: 15_000 });
+  const status = home.card('status-card');
+  const counts = status.getByTestId('print-counts');
+  await expect(counts).toContainText('失敗 3');
+  // The status card tells of the failure, not of an order still waiting to print.
+  await expect(status).not.toContainText('等待列印：');
+  await expect(status.getByTestId('last-failure')).toContainText('上次失敗：列印失敗：');
+  await expect(status).not.toContainText(CODE);
+
+  await refusing.click();
+  const queueCard = home.card('print-queue-card');
+  const retryAll = queueCard.getByRole('button', { name: '全部重試' });
+  await capture(page, testInfo, 'print-queue-retry-all', queueCard);
+  // A second tap right after the first makes no second job for any order.
+  await retryAll.click();
+  await retryAll.click({ timeout: 1000 }).catch(() => {});
+  for (const tile of tiles)
+    await expect(tile.getByTestId('order-fate')).toHaveText('已列印', { timeout: 10_000 });
+  await expect(counts).toContainText('失敗 0');
+  await expect(status).toContainText('已列印筆數：3');
+  await expect(retryAll).toHaveCount(0);
+  await expect(status.getByTestId('last-failure')).toHaveCount(0);
+  for (const id of ids) await expect.poll(() => jobStatuses(request, id)).toEqual(['failed', 'completed']);
+  await page.waitForTimeout(2000);
+  // One label each, printed side by side as one session.
+  await expect(home.card('virtual-printer-panel').getByTestId('printed-page')).toHaveCount(3);
+
+  const before = await counts.textContent();
+  await home.button('停止橋接器').click();
+  await expect(home.chip('橋接器')).toHaveText('橋接器：已停止');
+  await expect(counts).toHaveText(before!);
+  await expect(counts).toContainText('失敗 0');
+  await expect(status).toContainText('已列印筆數：3');
 });
 
 test('an order whose print failed reads 列印失敗 with 重試, is counted, and one retry prints one label', async ({
@@ -244,7 +315,7 @@ test('an order whose print failed reads 列印失敗 with 重試, is counted, an
   await expect(home.printedSessions()).toHaveCount(1);
 });
 
-test('a test print while the printer link is being brought back waits for it, and tells truly how it ended', async ({
+test('a test print while the printer link is being brought back waits for it a while, and tells truly how it ended', async ({
   page,
 }) => {
   const home = new HomeScreen(page);
@@ -253,9 +324,8 @@ test('a test print while the printer link is being brought back waits for it, an
   await home.setPrinterOffline(true);
   await expect(home.chip('印表機')).toHaveText('印表機：重新連線中');
   await home.button('測試列印').click();
-  await expect(home.toast()).toHaveText(/^測試列印 failed: 印表機沒有回應.* \(b3s_reconnect_failed\)$/, {
-    timeout: 10_000,
-  });
+  // A test holds the screen's buttons, so it waits only a while; an order would wait on.
+  await expect(home.toast()).toHaveText(/^測試列印失敗：印表機無法列印：.*重新連線中$/, { timeout: 10_000 });
   // A label told failed does not print later.
   await switchPrinterBackOn(home);
   await expect(home.printedSessions()).toHaveCount(0);
@@ -265,11 +335,11 @@ test('a test print while the printer link is being brought back waits for it, an
   await expect(home.chip('印表機')).toHaveText('印表機：重新連線中');
   await home.button('測試列印').click();
   await home.setPrinterOffline(false);
-  await expect(home.toast()).toHaveText('測試列印 done', { timeout: 10_000 });
+  await expect(home.toast()).toHaveText('測試列印完成', { timeout: 10_000 });
   await expect(home.printedSessions()).toHaveCount(1);
 });
 
-test('a keyword order that fails while the printer is switched off reads 列印失敗 on its tile', async ({
+test('a keyword order made while the printer is switched off waits on its tile, and prints once when it is back', async ({
   page,
   request,
 }, testInfo) => {
@@ -294,21 +364,21 @@ test('a keyword order that fails while the printer is switched off reads 列印�
     source: 'facebook',
   });
   const tile = home.commentTile(id);
-  await expect(tile.getByTestId('order-fate')).toHaveText('列印失敗', { timeout: 20_000 });
-  await expect(tile.getByRole('button', { name: '重試' })).toBeEnabled();
-  // Counted; the simulated viewers' own orders that the poll takes while the printer is off fail beside it,
-  // as many as the shared service holds by then.
-  await expect(home.card('status-card').getByTestId('print-counts')).toContainText(/失敗 [1-9]/);
-  await capture(page, testInfo, 'keyword-order-failed', tile);
+  await expect(tile.getByTestId('order-fate')).toHaveText('等待印表機', { timeout: 20_000 });
+  await page.waitForTimeout(10_000);
+  await expect(tile.getByTestId('order-fate')).toHaveText('等待印表機');
+  await expect(tile.getByRole('button', { name: '重複列印' })).toHaveCount(0);
+  await expect(home.card('status-card').getByTestId('print-counts')).toContainText('失敗 0');
+  await capture(page, testInfo, 'keyword-order-waits', tile);
   await home.field('關鍵字').fill('');
   await home.button('套用').click();
   await expect(home.card('console-card')).toContainText('尚未設定關鍵字');
 
-  // Back on, the order it gave up on is not printed by itself; the simulated viewers' own orders are. (Its
+  // Back on, the waiting order prints by itself, once, and so do the simulated viewers' own orders. (Its
   // tile may have scrolled out of the newest comments by now, so the service tells.)
   await switchPrinterBackOn(home);
   await expect.poll(() => unfinishedJobs(request)).toEqual([]);
-  expect(await jobStatuses(request, id)).toEqual(['failed']);
+  expect(await jobStatuses(request, id)).toEqual(['completed']);
 });
 
 test('comments that share an id or have none give one tile each, through every refresh', async ({ page }) => {

@@ -5,7 +5,7 @@ test('prints a test label into the virtual printer panel', async ({ page }) => {
   const home = new HomeScreen(page);
   await home.open();
   await home.button('測試列印').click();
-  await expect(home.toast()).toHaveText('測試列印 done');
+  await expect(home.toast()).toHaveText('測試列印完成');
   const session = home.printedSessions().first();
   await expect(session).toContainText('第 1 次列印');
   await expect(session).toContainText('1 張');
@@ -17,10 +17,8 @@ test('a failing connection shows its notice and leaves the printer unconnected',
   await home.open();
   await page.getByText('模擬印表機離線').click();
   await home.button('連接印表機').click();
-  await expect(home.toast()).toHaveText(
-    /^連接印表機 failed: 印表機沒有回應.* \(b3s_native_connect_failed\)$/,
-  );
-  await expect(home.card('status-card')).toContainText('列印狀態：連接印表機 failed');
+  await expect(home.toast()).toHaveText(/^連接印表機失敗：印表機沒有回應.*$/);
+  await expect(home.card('status-card')).toContainText('列印狀態：連接印表機失敗');
   await expect(home.chip('印表機')).toHaveText('印表機：未連接');
   await expect(home.button('連接印表機')).toBeEnabled();
 });

@@ -39,7 +39,7 @@ test('the built page hands its early label worker to the app, which previews and
   await expect(preview).toHaveJSProperty('complete', true);
   expect(await preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
   await home.button('測試列印').click();
-  await expect(home.toast()).toHaveText('測試列印 done');
+  await expect(home.toast()).toHaveText('測試列印完成');
   expect(await imageSize(home.printedSessions().first().getByTestId('printed-page'))).toEqual([
     400,
     expect.any(Number),

@@ -121,6 +121,15 @@ export class SimulatedPrinterChannel implements PrinterChannel {
     return this.faults.connectFails;
   }
 
+  /** Makes every write fail, with the link up, as a printer out of paper or jammed would, or stops that. */
+  setRefusingWrites(refusing: boolean): void {
+    this.faults.failNextWrites = refusing ? Number.POSITIVE_INFINITY : 0;
+  }
+
+  get refusingWrites(): boolean {
+    return this.faults.failNextWrites === Number.POSITIVE_INFINITY;
+  }
+
   // Queries only read what the channel knows; they leave its last failure as it was.
 
   async connectionStatus(): Promise<boolean> {
