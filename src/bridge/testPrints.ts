@@ -46,14 +46,15 @@ export async function _printTest(state: _BridgeHomePageState): Promise<ButtonOut
  */
 async function waitForTestLabel(state: _BridgeHomePageState, jobId: string): Promise<void> {
   const { clock } = state.device;
-  let heldMs = 0;
+  let heldSince: number | undefined;
   for (;;) {
     const fate = _localJobFate(state, jobId);
     if (fate === 'printed' || !state.mounted) return;
     if (fate === 'failed') throw state._runPrintJobs.get(jobId)?.failure?.error ?? new Error('print_failed');
     const hold = currentPrintHold(state);
-    heldMs = hold ? heldMs + OUTCOME_LOOK_MS : 0;
-    if (hold && heldMs >= TEST_HOLD_LIMIT_MS) {
+    const now = clock.now().getTime();
+    heldSince = hold ? (heldSince ?? now) : undefined;
+    if (hold && heldSince !== undefined && now - heldSince >= TEST_HOLD_LIMIT_MS) {
       const error = new PrintHeldError(hold);
       if (withdrawDirectJob(state, jobId, error)) throw error;
     }
