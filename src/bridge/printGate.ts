@@ -1,4 +1,5 @@
 import { hurryPrinterReconnect, linkFailureDetail } from '../printer/printerLink.ts';
+import { readAfterPrintSession } from '../printer/printerState.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 
 /** How often a print waiting for the printer looks again. */
@@ -19,8 +20,10 @@ export async function _runExclusivePrint(
   state._setState(() => {
     state._printing = true;
   });
+  let failed = true;
   try {
     await action();
+    failed = false;
     // A write that went through proves the link is up.
     state._setState(() => {
       state._printerConnected = true;
@@ -29,6 +32,7 @@ export async function _runExclusivePrint(
     state._setState(() => {
       state._printing = false;
     });
+    readAfterPrintSession(state, failed);
   }
 }
 

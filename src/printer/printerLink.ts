@@ -9,6 +9,7 @@ import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import { LINK_REASON_MARK } from '../model/failureReason.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { type BridgeRun, isCurrentRun, type PrinterReconnect } from '../state/bridgeRun.ts';
+import { followPrinterCondition, forgetPrinterCondition } from './printerState.ts';
 
 /** The first try follows the loss after a second; each failed try doubles the wait, up to half a minute. */
 const RECONNECT_FIRST_DELAY_MS = 1000;
@@ -24,6 +25,7 @@ export function markLinkUp(state: _BridgeHomePageState, printer: BluetoothInfo):
 /** The channel said the link is up (a write went through it, or it answered so when asked). */
 export function showLinkUp(state: _BridgeHomePageState): void {
   follow(state);
+  followPrinterCondition(state);
   if (!state._printerConnected) {
     state._setState(() => {
       state._printerConnected = true;
@@ -35,6 +37,7 @@ export function showLinkUp(state: _BridgeHomePageState): void {
 export function markLinkDown(state: _BridgeHomePageState): void {
   state._linkedPrinterAddress = '';
   state._linkIsB3sNative = false;
+  forgetPrinterCondition(state);
   if (state._printerConnected) {
     state._setState(() => {
       state._printerConnected = false;

@@ -9,6 +9,7 @@ import {
   type PrinterModeGeometry,
   printerModeGeometry,
 } from '../model/printerModes.ts';
+import type { PrinterCondition } from '../model/printerCondition.ts';
 import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import type { _RunPrintJob } from '../model/runPrintJob.ts';
 import { TextModel } from '../model/textModel.ts';
@@ -80,6 +81,10 @@ export class _BridgeHomePageState {
   _lotteryTimer: Cancelable | undefined;
   /** Ends the watch for the printer link going away on its own. */
   _linkLostWatch: (() => void) | undefined;
+  /** Ends the watch for the frames the printer sends. */
+  _printerFrameWatch: (() => void) | undefined;
+  /** Reads the printer's state while it is idle; runs while a link is up. */
+  _printerConditionTimer: Cancelable | undefined;
   /** Ends the watch for the app's returns to the foreground. */
   _appResumeWatch: Cancelable | undefined;
 
@@ -110,6 +115,13 @@ export class _BridgeHomePageState {
   readonly _localOrderStarts: number[] = [];
   /** Polled job ids that no report could name; logged once and never printed. */
   readonly _unreportableJobIds = new Set<string>();
+
+  /** How the printer is, as it last told the app; undefined while no link to it is up. */
+  _printerCondition: PrinterCondition | undefined;
+  /** The requests about its state the printer left unanswered last; only the idle read asks them again. */
+  _printerSilentAsks: ReadonlySet<string> = new Set();
+  /** The printer warnings already written to the log: each is logged once while it holds. */
+  _printerWarningsLogged: readonly string[] = [];
 
   // Status texts and sign-in values.
   _deviceId = '';
