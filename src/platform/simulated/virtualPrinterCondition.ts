@@ -69,10 +69,15 @@ export class VirtualPrinterCondition {
     return Math.max(this.roll.totalLabels - this.roll.usedLabels, 0);
   }
 
+  /** No label under the paper sensor: taken out, or the roll used up. */
+  get paperMissing(): boolean {
+    return this.outOfPaper || this.labelsLeft === 0;
+  }
+
   /** The print error code that stops the next label, if any: the lid first, then the paper. */
   get printBlocker(): number | undefined {
     if (this.lidOpen) return LID_OPEN_ERROR;
-    if (this.outOfPaper || this.labelsLeft === 0) return OUT_OF_PAPER_ERROR;
+    if (this.paperMissing) return OUT_OF_PAPER_ERROR;
     return undefined;
   }
 
@@ -110,7 +115,7 @@ export class VirtualPrinterCondition {
     const payload = new Array<number>(13).fill(0);
     payload[9] = this.lidOpen ? 1 : 0;
     payload[10] = this.chargeLevel;
-    payload[11] = this.printBlocker === OUT_OF_PAPER_ERROR ? 1 : 0;
+    payload[11] = this.paperMissing ? 1 : 0;
     payload[12] = this.roll.tagged ? 1 : 0;
     return payload;
   }
