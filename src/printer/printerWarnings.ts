@@ -4,8 +4,8 @@
  */
 import {
   FEW_LABELS_LEFT,
-  labelsLeft,
   LOWEST_CHARGE_LEVEL,
+  labelsLeft,
   NO_ROLL_TAG,
   type PrinterCondition,
   type RollLabelType,

@@ -1,6 +1,7 @@
 import type { BridgeApiClient, BridgeApiClientOptions } from '../api/BridgeApiClient.ts';
 import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import type { _PrintedJobReport, _QueuedDirectPrintJob } from '../model/directPrintJob.ts';
+import type { PrinterCondition } from '../model/printerCondition.ts';
 import {
   _printerModeLabel,
   DEFAULT_BODY_FONT_SIZE,
@@ -9,7 +10,6 @@ import {
   type PrinterModeGeometry,
   printerModeGeometry,
 } from '../model/printerModes.ts';
-import type { PrinterCondition } from '../model/printerCondition.ts';
 import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import type { _RunPrintJob } from '../model/runPrintJob.ts';
 import { TextModel } from '../model/textModel.ts';
