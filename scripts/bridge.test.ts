@@ -112,13 +112,15 @@ describe('npm run bridge', () => {
   });
 
   it.concurrent('fails the writes it is told to fail', async () => {
-    const ids = [1, 2].map(
-      (n) => failing.store.addJob({ commentId: `cli-f${n}`, user: `客${n}`, text: 'C01' }).jobId,
-    );
-    // The first job's write and both of its further tries fail; the second job prints.
-    const run = bridge([...login(failing), '--printer-fail-writes', '1,2,3', '--duration', '4']);
+    const addJob = (n: number) =>
+      failing.store.addJob({ commentId: `cli-f${n}`, user: `客${n}`, text: 'C01' }).jobId;
+    const first = addJob(1);
+    // The first job's write and both of its further tries fail; a job that arrives after them prints.
+    const run = bridge([...login(failing), '--printer-fail-writes', '1,2,3', '--duration', '8']);
+    while (failing.store.job(first)!.status !== 'failed') await new Promise((r) => setTimeout(r, 20));
+    const second = addJob(2);
     expect(await run.exited).toBe(0);
-    expect(ids.map((id) => failing.store.job(id)!.status)).toEqual(['failed', 'completed']);
+    expect([first, second].map((id) => failing.store.job(id)!.status)).toEqual(['failed', 'completed']);
   });
 
   it.concurrent.each([

@@ -167,7 +167,7 @@ export function faultyPrinter(
         tally.slowWrites++;
         simulated.faults.writeDelayMs = 1000 + Math.floor(random() * 1000);
       }
-      const before = simulated.printer.pages.length;
+      const before = simulated.printer.pageCount;
       writing++;
       try {
         return await simulated.writeB3sNiimbotPackets(mac, packets);
@@ -176,7 +176,7 @@ export function faultyPrinter(
         soak.printer.stalled = false;
         simulated.faults.writeDelayMs = 0;
         simulated.faults.dropLinkAfterPages = undefined;
-        writes.push({ pages, printed: simulated.printer.pages.length - before });
+        writes.push({ pages, printed: simulated.printer.pageCount - before });
       }
     }),
   };

@@ -13,8 +13,10 @@ import {
   optionalString,
   ownValue,
 } from '../model/recordsJson.ts';
+import type { Clock } from '../platform/clock.ts';
 import { FetchTransport } from '../platform/http/fetchTransport.ts';
 import type { HttpTransport } from '../platform/http/httpTransport.ts';
+import { systemClock } from '../platform/systemClock.ts';
 import { HttpExchange, type HttpRequest } from './httpExchange.ts';
 import { jobPath } from './jobPath.ts';
 import type { CompleteJobBody, CreatePrintJobBody } from './requestBodies.ts';
@@ -30,6 +32,8 @@ export interface BridgeApiClientOptions {
   readonly transport?: HttpTransport | undefined;
   /** Requests go through this fetch instead, whatever the transport: for tests and in-process services. */
   readonly fetch?: typeof fetch;
+  /** Whose timers measure the time limit; the host's unless given. */
+  readonly clock?: Clock | undefined;
 }
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
@@ -59,7 +63,7 @@ export class BridgeApiClient {
     const transport = options.fetch
       ? new FetchTransport(options.fetch)
       : (options.transport ?? new FetchTransport());
-    this.#http = new HttpExchange(transport, timeoutMs);
+    this.#http = new HttpExchange(transport, timeoutMs, options.clock ?? systemClock);
   }
 
   async loginMember(email: string, password: string): Promise<MemberLoginResult> {

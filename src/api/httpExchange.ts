@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock.ts';
 import type { HttpTransport, HttpTransportRequest } from '../platform/http/httpTransport.ts';
 import { responseText } from './responseText.ts';
 import { withTimeLimit } from './timeLimit.ts';
@@ -20,15 +21,17 @@ export interface HttpAnswer {
 export class HttpExchange {
   readonly #transport: HttpTransport;
   readonly #timeoutMs: number;
+  readonly #clock: Clock;
 
-  constructor(transport: HttpTransport, timeoutMs: number) {
+  constructor(transport: HttpTransport, timeoutMs: number, clock: Clock) {
     this.#transport = transport;
     this.#timeoutMs = timeoutMs;
+    this.#clock = clock;
   }
 
   /** Sends the request and reads the whole answer as text. */
   send(request: HttpRequest): Promise<HttpAnswer> {
-    return withTimeLimit(this.#timeoutMs, async (signal) => {
+    return withTimeLimit(this.#clock, this.#timeoutMs, async (signal) => {
       const answer = await this.#transport.send(this.#outgoing(request, signal));
       const text = responseText(answer.body, {
         charset: answer.bodyCharset,
@@ -40,7 +43,7 @@ export class HttpExchange {
 
   /** Sends the request and waits only until an answer arrives; the answer is not read. */
   sendIgnoringAnswer(request: HttpRequest): Promise<void> {
-    return withTimeLimit(this.#timeoutMs, async (signal) => {
+    return withTimeLimit(this.#clock, this.#timeoutMs, async (signal) => {
       await this.#transport.send({ ...this.#outgoing(request, signal), discardBody: true });
     });
   }

@@ -16,6 +16,7 @@ import { notePolledJobs } from './jobFates.ts';
 import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
 import { pollHeld } from './pollHold.ts';
+import { type SessionIntake, takeInWaitingJobs } from './pollSessionIntake.ts';
 import type { LinkWaitStarts } from './printGate.ts';
 
 /** A pass handles at most this many poll answers. */
@@ -23,12 +24,6 @@ const MAX_POLLS_PER_PASS = 10;
 /** How long a poll session waits for orders being created on the phone to become pollable. */
 const SESSION_JOIN_WAIT_MS = 350;
 const SESSION_JOIN_STEP_MS = 20;
-
-/** The jobs a poll session received, and the failure that ended its polling early, if one did. */
-export interface PolledB3sSession {
-  readonly jobs: readonly BridgeJob[];
-  readonly interruption?: { readonly error: unknown };
-}
 
 /**
  * Local orders keep the poll from starting at most this long in a row. Neither path prints a job the
@@ -77,7 +72,7 @@ async function takeNextJob(state: _BridgeHomePageState, run: BridgeRun): Promise
   return null;
 }
 
-/** One poll pass: up to ten answers, each job opening a session that prints as one batch. Never raises. */
+/** One poll pass: up to ten sessions, each job they open printing with the jobs waiting behind it. Never raises. */
 export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
   const run = state._run;
   if (!run || !mayPoll(state)) return;
@@ -112,16 +107,14 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
 }
 
 /**
- * The session that starts with `first`: orders being created right now get a moment to join it. A poll
- * that fails on the way ends the session with the jobs received so far, since the service already counts
- * them as this device's.
+ * The session that starts with `first`: orders being created right now get a moment to join it, then the
+ * jobs waiting on the service behind it are taken in.
  */
 export async function _collectPolledB3sSession(
   state: _BridgeHomePageState,
   run: BridgeRun,
   first: BridgeJob,
-): Promise<PolledB3sSession> {
-  const jobs = [first];
+): Promise<SessionIntake> {
   const pending = clamp(state._commentActionsInProgress.size, 0, MAX_POLLS_PER_PASS - 1);
   state._traceAutoPrint(`B3S poll session opened first=${first.jobId} pendingCreates=${pending}`);
   if (pending > 0) {
@@ -131,23 +124,15 @@ export async function _collectPolledB3sSession(
       await clock.sleep(Math.min(SESSION_JOIN_STEP_MS, SESSION_JOIN_WAIT_MS - waited.elapsedMs()));
     }
   }
-  let interruption: PolledB3sSession['interruption'];
-  for (let i = 0; i < pending; i++) {
-    let job: BridgeJob | null;
-    try {
-      job = await takeNextJob(state, run);
-    } catch (error) {
-      interruption = { error };
-      break;
-    }
-    if (!job) break;
-    jobs.push(job);
-    state._traceAutoPrint(`B3S poll session appended job=${job.jobId} size=${jobs.length}`);
-  }
-  state._traceAutoPrint(
-    `B3S poll session flush size=${jobs.length} jobs=${jobs.map((j) => j.jobId).join(',')}`,
+  const session = await takeInWaitingJobs(
+    [first],
+    () => takeNextJob(state, run),
+    (job, size) => state._traceAutoPrint(`B3S poll session appended job=${job.jobId} size=${size}`),
   );
-  return interruption ? { jobs, interruption } : { jobs };
+  state._traceAutoPrint(
+    `B3S poll session flush size=${session.jobs.length} jobs=${session.jobs.map((j) => j.jobId).join(',')}`,
+  );
+  return session;
 }
 
 /**

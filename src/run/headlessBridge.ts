@@ -163,6 +163,6 @@ function watchPrinter(channel: SimulatedPrinterChannel, options: HeadlessBridgeO
     onPrinterCall?.(call);
     if (!onPage) return;
     const { printer } = channel;
-    for (; pagesSeen < printer.pages.length; pagesSeen++) onPage(printer.pagePng(pagesSeen), pagesSeen);
+    for (; pagesSeen < printer.pageCount; pagesSeen++) onPage(printer.pagePng(pagesSeen), pagesSeen);
   });
 }

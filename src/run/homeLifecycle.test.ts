@@ -32,6 +32,17 @@ describe('start-up and dispose', () => {
     ]);
   });
 
+  it('says once in the log when the timers tick on the page instead of the timer worker', async () => {
+    const h = makeHarness();
+    h.device.timerFallbackReason = 'Worker is not defined';
+    h.state.detach();
+    initState(h.state);
+    await h.clock.advance(150);
+    expect(h.logs().filter((line) => line.startsWith('Timer worker'))).toEqual([
+      'Timer worker unavailable (Worker is not defined): timers run on the page and slow down while it is hidden',
+    ]);
+  });
+
   it('cancels every timer and releases the text models, leaving queues alone', async () => {
     const h = makeHarness();
     h.state._addLog('pending');

@@ -20,6 +20,11 @@ export async function resolveAppVersionLabel(appInfo: AppInfo, fallback: string)
 export function initState(state: _BridgeHomePageState): void {
   state.attach();
   state._appResumeWatch = state.device.appState?.onResume(() => void _resumeBridge(state));
+  state.device.onTimerFallback?.((reason) =>
+    state._addLog(
+      `Timer worker unavailable (${reason}): timers run on the page and slow down while it is hidden`,
+    ),
+  );
   void _bootstrap(state).catch(() => {
     // A failing start-up step ends start-up there; what was loaded so far stays, and nothing is shown.
   });

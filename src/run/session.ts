@@ -10,6 +10,7 @@ import { _connectPrinter } from '../printer/connection.ts';
 import { stopPrinterReconnect } from '../printer/printerLink.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { BridgeRun, isCurrentRun } from '../state/bridgeRun.ts';
+import { LateTicks } from '../state/lateTicks.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
 import { _refreshBridgeAuth } from './bridgeReLogin.ts';
 import { _holdDeviceAwake, _releaseDeviceAwake, _releaseDeviceAwakeAfterFailedStart } from './stayAwake.ts';
@@ -17,6 +18,16 @@ import { _holdDeviceAwake, _releaseDeviceAwake, _releaseDeviceAwakeAfterFailedSt
 export const HEARTBEAT_PERIOD_MS = 5000;
 export const POLL_PERIOD_MS = 500;
 export const CONSOLE_PERIOD_MS = 1000;
+
+/** The heartbeat's and the poll's ticks, watched for the system holding them back; made at the first start. */
+function lateTicks(state: _BridgeHomePageState): LateTicks {
+  state._lateTicks ??= new LateTicks(state.device.clock, {
+    began: (timer, lateMs) =>
+      state._addLog(`System held the bridge back: ${timer} ${Math.round(lateMs / 1000)} s late`),
+    changed: () => state._setState(),
+  });
+  return state._lateTicks;
+}
 
 /** A stop lets the print under way finish its write, settle and reports for at most this long. */
 const STOP_SETTLE_LIMIT_MS = 5000;
@@ -121,8 +132,8 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
     earlier?.end();
     state._startingRun = undefined;
     state._run = started;
-    started.setInterval(() => void _heartbeat(state), HEARTBEAT_PERIOD_MS);
-    started.setInterval(() => void _pollNextJob(state), POLL_PERIOD_MS);
+    started.own(lateTicks(state).every('heartbeat', HEARTBEAT_PERIOD_MS, () => void _heartbeat(state)));
+    started.own(lateTicks(state).every('poll', POLL_PERIOD_MS, () => void _pollNextJob(state)));
     started.setInterval(() => void _refreshConsoleState(state), CONSOLE_PERIOD_MS);
     state._setState(() => {
       started.running = true;

@@ -15,7 +15,7 @@ const SHOWN_SESSIONS = 12;
  */
 export function VirtualPrinterPanel({ channel }: { channel: SimulatedPrinterChannel }) {
   const subscribe = useCallback((listener: () => void) => channel.onCall(listener), [channel]);
-  useSyncExternalStore(subscribe, () => channel.calls.length);
+  useSyncExternalStore(subscribe, () => channel.callCount);
   const { condition } = channel;
   const watchCondition = useCallback((listener: () => void) => condition.onChange(listener), [condition]);
   const conditionText = useSyncExternalStore(watchCondition, () =>

@@ -20,6 +20,7 @@ import type { PrinterChannel } from '../platform/printerChannel.ts';
 import { withHarmlessAnswers } from '../platform/wrappedPrinterChannel.ts';
 import { addB3sTimingLog, addLogLine, flushPendingLogs, traceAutoPrint } from './activityLog.ts';
 import type { BridgeRun } from './bridgeRun.ts';
+import type { LateTicks } from './lateTicks.ts';
 
 /** The bridge's hold on the screen lock and the foreground service, from its start to its stop. */
 export interface AwakeHold {
@@ -87,6 +88,8 @@ export class _BridgeHomePageState {
   _printerConditionTimer: Cancelable | undefined;
   /** Ends the watch for the app's returns to the foreground. */
   _appResumeWatch: Cancelable | undefined;
+  /** Whether the system holds the heartbeat and the poll back; made at the first bridge start. */
+  _lateTicks: LateTicks | undefined;
 
   // Collections.
   _logs: readonly string[] = [];
@@ -162,7 +165,7 @@ export class _BridgeHomePageState {
   constructor(device: DevicePlatform, options: BridgeHomePageStateOptions = {}) {
     this.device = device;
     this.printer = withHarmlessAnswers(device.printerChannel);
-    this.apiClientOptions = { transport: device.http, ...options.apiClient };
+    this.apiClientOptions = { transport: device.http, clock: device.clock, ...options.apiClient };
     this._apiBaseUrlController = new TextModel(options.apiBaseUrl ?? PRODUCTION_API_BASE_URL);
   }
 

@@ -61,6 +61,11 @@ export class MemoryDevice implements DevicePlatform {
   readonly keepAwake = new RecordingKeepAwake(this.stayAwakeLog);
   readonly foregroundService = new RecordingForegroundService(this.stayAwakeLog);
   readonly appState = new ManualAppState();
+  /** Set before start-up to have the clock's timers fall back to the page's, for this reason. */
+  timerFallbackReason: string | undefined;
+  readonly onTimerFallback = (listener: (reason: string) => void): void => {
+    if (this.timerFallbackReason !== undefined) listener(this.timerFallbackReason);
+  };
 
   constructor(options: MemoryDeviceOptions = {}) {
     this.clock = options.clock ?? new VirtualClock();

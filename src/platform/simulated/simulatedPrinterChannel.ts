@@ -47,9 +47,15 @@ interface Answer<T> {
 }
 
 /**
+ * Calls kept in the record, the newest: a write's arguments hold every packet of its session, and a long
+ * live makes thousands.
+ */
+const KEPT_CALLS = 100;
+
+/**
  * The Bluetooth side in software: paired devices, adapter power, permission state and a link that
  * connects and drops, in front of a virtual B3S printer that checks and prints every packet it is sent.
- * Every call is recorded with its arguments and answer.
+ * The newest calls are recorded with their arguments and answers, and every one is counted.
  */
 export class SimulatedPrinterChannel implements PrinterChannel {
   paired: BluetoothInfo[];
@@ -62,10 +68,12 @@ export class SimulatedPrinterChannel implements PrinterChannel {
     dropLinkMidWrite: false,
     dropLinkAfterPages: undefined,
   };
+  /** The newest calls, oldest first. */
   readonly calls: ChannelCall[] = [];
   readonly printer: VirtualB3sPrinter;
   /** The printer's battery, lid, paper and roll; a label prints only while the lid is shut and paper is in. */
   readonly condition = new VirtualPrinterCondition();
+  private callsMade = 0;
   /** Leading pages of the last write that reached paper; a write refused as a whole printed none. */
   private printedInLastWrite = 0;
   private lastFailure = '';
@@ -89,7 +97,12 @@ export class SimulatedPrinterChannel implements PrinterChannel {
     return this.linkedAddress;
   }
 
-  /** Calls of one method, oldest first. */
+  /** Every call made so far, kept or not. */
+  get callCount(): number {
+    return this.callsMade;
+  }
+
+  /** Kept calls of one method, oldest first. */
   callsOf(method: PrinterCallName): ChannelCall[] {
     return this.calls.filter((call) => call.method === method);
   }
@@ -194,7 +207,9 @@ export class SimulatedPrinterChannel implements PrinterChannel {
   ): T {
     const call: ChannelCall =
       error === undefined ? { method, args, result } : { method, args, result, error };
+    this.callsMade += 1;
     this.calls.push(call);
+    if (this.calls.length > KEPT_CALLS) this.calls.splice(0, this.calls.length - KEPT_CALLS);
     for (const listener of this.callListeners) listener(call);
     return result;
   }
