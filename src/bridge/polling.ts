@@ -17,6 +17,7 @@ import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
 import { pollHeld } from './pollHold.ts';
 import { type SessionIntake, takeInWaitingJobs } from './pollSessionIntake.ts';
+import { printerHeld } from './printerHoldWait.ts';
 import type { LinkWaitStarts } from './printGate.ts';
 
 /** A pass handles at most this many poll answers. */
@@ -45,11 +46,17 @@ function mayPoll(state: _BridgeHomePageState): boolean {
 }
 
 /**
- * A job taken from the service now would wait on a printer that is not there, or be left by a bridge
- * that stops or has signed out.
+ * A job taken from the service now would wait on a printer that is not there or cannot print, or be left
+ * by a bridge that stops or has signed out; the service keeps it until the printer can take it.
  */
 function mayTakeJob(state: _BridgeHomePageState, run: BridgeRun): boolean {
-  return isCurrentRun(state, run) && !state._printerReconnecting && !run.stopping && run.bridgeToken !== '';
+  return (
+    isCurrentRun(state, run) &&
+    !state._printerReconnecting &&
+    printerHeld(state) === undefined &&
+    !run.stopping &&
+    run.bridgeToken !== ''
+  );
 }
 
 /**

@@ -1,3 +1,4 @@
+import { printerHeld } from '../bridge/printerHoldWait.ts';
 import { errorText } from '../model/errorText.ts';
 import type { ForegroundNotice } from '../platform/foregroundService.ts';
 import { printerWarnings } from '../printer/printerWarnings.ts';
@@ -28,6 +29,7 @@ function notice(state: _BridgeHomePageState): ForegroundNotice {
   const refusal = state._run?.bridgeAuthRefusal;
   const parts = [
     ...(refusal === undefined ? [] : [BRIDGE_AUTH_REFUSED]),
+    ...(printerHeld(state) === undefined ? [] : [`等待印表機：${printerHeld(state)}`]),
     ...printerWarnings(state._printerCondition, state._printerMode).map((warning) => warning.text),
     `已列印筆數：${state._printedCount}${late}`,
   ];

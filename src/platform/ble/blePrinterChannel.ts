@@ -5,6 +5,7 @@
  */
 import { B3S_COMMANDS } from '../../encoding/b3sCommands.ts';
 import type { BluetoothInfo } from '../../model/bluetoothInfo.ts';
+import { printErrorInLinkText } from '../../model/printerErrorCodes.ts';
 import type { Clock } from '../clock.ts';
 import type { DebugConsole } from '../debugConsole.ts';
 import type { PrinterAsk, PrinterChannel, PrinterPackets } from '../printerChannel.ts';
@@ -163,7 +164,9 @@ export class BlePrinterChannel implements PrinterChannel {
     } catch (error) {
       this.fail('writeB3sNiimbotPackets', errorText(error));
       // The printer is somewhere inside a session it will not finish: start the next one on a fresh link.
-      await this.closeLink();
+      // One that stopped the session itself with a print error (lid open, paper out) has ended it, and
+      // keeps its link, so the app can ask it when it is fixed.
+      if (printErrorInLinkText(errorText(error)) === undefined) await this.closeLink();
       return false;
     } finally {
       if (link !== undefined) link.printing = false;

@@ -275,8 +275,9 @@ export class ReplyingB3sPrinter implements BleTransport {
     if (code === 0x03) {
       const blocker = this.condition.printBlocker;
       if (blocker !== undefined) {
-        // The printer stops instead of feeding the label, and says why on its own.
-        this.notify(this.condition.printErrorFrame(blocker));
+        // The printer stops instead of feeding the label, and says why on its own once the labels before
+        // it are out: it finds the paper missing only when it comes to feed this one.
+        this.whenHeadIdle(() => this.notify(this.condition.printErrorFrame(blocker)));
         return undefined;
       }
       this.condition.labelPrinted();
@@ -341,6 +342,17 @@ export class ReplyingB3sPrinter implements BleTransport {
       this.refusedSessions.push(error instanceof Error ? error.message : String(error));
     }
     this.openSession();
+  }
+
+  /** Runs `then` once the head has printed every row it holds, while the link stays the same. */
+  private whenHeadIdle(then: () => void): void {
+    const link = this.link;
+    const look = () => {
+      if (this.link !== link) return;
+      if (this.head.idle) then();
+      else this.clock.setTimeout(look, ANSWER_LATENCY_MS);
+    };
+    look();
   }
 
   /** Sends an answer after the printer's latency, in pieces of `notificationBytes`, one per millisecond. */
