@@ -277,7 +277,11 @@ export class ReplyingB3sPrinter implements BleTransport {
       if (blocker !== undefined) {
         // The printer stops instead of feeding the label, and says why on its own once the labels before
         // it are out: it finds the paper missing only when it comes to feed this one.
-        this.whenHeadIdle(() => this.notify(this.condition.printErrorFrame(blocker)));
+        this.whenHeadIdle(() => {
+          this.notify(this.condition.printErrorFrame(blocker));
+          // The printer has ended the session itself.
+          this.giveUpSession();
+        });
         return undefined;
       }
       this.condition.labelPrinted();
