@@ -84,6 +84,7 @@ export class BlePrinterChannel implements PrinterChannel {
 
   async connectB3sNiimbot(mac: string): Promise<boolean> {
     await this.writeEnded();
+    await this.asking;
     return this.attempt('connectB3sNiimbot', false, async () => {
       await this.linkTo(mac);
       return true;
@@ -92,6 +93,8 @@ export class BlePrinterChannel implements PrinterChannel {
 
   async disconnect(): Promise<boolean> {
     await this.writeEnded();
+    // A request under way is answered within a second; cut, its answer would come in on no link.
+    await this.asking;
     return this.closeLink();
   }
 
