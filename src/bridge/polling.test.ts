@@ -180,8 +180,8 @@ describe('poll pass', () => {
     service.store.revokeToken(h.state._bridgeToken);
     await pollOnce(h, 100);
     expect(h.logs().filter((line) => !line.startsWith('AUTO_PRINT'))).toEqual([
-      'Bridge auth refresh: job_poll',
-      'Bridge auth refreshed',
+      '橋接器重新登入中：job_poll',
+      '橋接器已重新登入',
     ]);
     expect(link.requests.map((r) => r.path)).toEqual(['/api/bridge/jobs/next', '/api/bridge/login']);
   });
@@ -265,7 +265,7 @@ describe('poll session failures', () => {
     expect(ids.map((id) => service.store.job(id)!.status)).toEqual(['completed', 'completed', 'pending']);
     const logs = h.logs();
     expect(logs.at(-1)).toBe('取得任務失敗：Exception: internal_error');
-    expect(logs.indexOf(`B3S 本機列印完成：job=${ids[1]}`)).toBeLessThan(logs.length - 1);
+    expect(logs.indexOf(`已列印：買家2 / job=${ids[1]}`)).toBeLessThan(logs.length - 1);
   });
 
   it('reports a job whose label cannot be built failed with that error, and prints the others', async () => {
@@ -286,25 +286,24 @@ describe('poll session failures', () => {
 });
 
 describe('a job this run has printed, handed out again', () => {
-  it('is reported completed, not printed, when its report and the report sent again were both lost', async () => {
+  it('is reported completed, not printed, once the report queue gave its report up', async () => {
     const { h, service, faults, link, pagesPerWrite } = await setup();
     const { jobId, comment } = orderOnService(service, 5);
-    let completes = 0;
-    faults.hook = ({ path }) => (path.endsWith('/complete') && ++completes <= 2 ? 'error' : undefined);
+    faults.hook = ({ path }) => (path.endsWith('/complete') ? 'error' : undefined);
     await pollOnce(h);
     expect(h.logs()).toContain(`B3S direct complete api failed: ${jobId} / Exception: internal_error`);
-    await drive(h, HAND_OUT_HOLD_MS, 25);
-    // The pass sends the lost report first, which fails again; then the poll meets the job once more.
+    await drive(h, HAND_OUT_HOLD_MS + 1000, 25);
+    expect(h.logs()).toContain(`Completion report given up: ${jobId} / Exception: internal_error`);
+    faults.hook = undefined;
     await pollOnce(h);
     expect(pagesPerWrite()).toEqual([1]);
     expect(h.logs()).toContain(`Job already printed, reported completed again: ${jobId}`);
-    expect(link.reports().filter((r) => r.path.includes(`/${jobId}/`))).toHaveLength(3);
+    expect(link.reports().filter((r) => r.path.includes(`/${jobId}/`))).toHaveLength(7);
     expect(service.store.job(jobId)).toMatchObject({
       status: 'completed',
       completion: { message: 'printed_directly_by_mobile_create_order', bridgeDeviceId: h.state._deviceId },
       reports: [{ kind: 'complete' }],
     });
-    expect(h.state._printedCount).toBe(0);
 
     // A reprint is a new job of the same comment, and prints.
     const reprint = service.store.addJob({
@@ -318,29 +317,31 @@ describe('a job this run has printed, handed out again', () => {
   });
 
   it('is neither printed nor reported twice while its first report is still under way', async () => {
-    const { h, service, polls, pagesPerWrite } = await setup();
+    const { h, service, faults, pagesPerWrite } = await setup();
     const { jobId } = orderOnService(service, 6);
-    // The write outlasts the service's hold, so the job is free again before its report leaves.
-    h.channel.faults.writeDelayMs = HAND_OUT_HOLD_MS + 500;
-    await pollOnce(h, HAND_OUT_HOLD_MS + 1500);
-    // The job, the empty answer ending its session; the job again, an empty answer, and the pass's last.
-    expect(polls()).toHaveLength(5);
+    // The first report never arrives, so the service's hold runs out while it waits for its time limit.
+    let completes = 0;
+    faults.hook = ({ path }) => (path.endsWith('/complete') && ++completes === 1 ? 'stall' : undefined);
+    await pollOnce(h);
+    await drive(h, HAND_OUT_HOLD_MS, 25);
+    await pollOnce(h);
     expect(h.logs()).toContain(`Job already printed, its completion report is under way: ${jobId}`);
+    await drive(h, 15_000, 25);
     expect(pagesPerWrite()).toEqual([1]);
     expect(service.store.job(jobId)).toMatchObject({ status: 'completed', reports: [{ kind: 'complete' }] });
     expect(h.state._printedCount).toBe(1);
   });
 
   it.each([
-    { failures: 1, outcome: 'sent again by the next pass', line: 'Completion report sent again: ' },
-    { failures: 99, outcome: 'given up after five more tries', line: 'Completion report given up: ' },
+    { failures: 1, outcome: 'sent again a second later', line: 'Completion report sent again: ' },
+    { failures: 99, outcome: 'given up after six tries', line: 'Completion report given up: ' },
   ])('has a lost completion report $outcome', async ({ failures, line }) => {
     const { h, service, faults, link } = await setup();
     const { jobId } = orderOnService(service, 8);
     let completes = 0;
     faults.hook = ({ path }) => (path.endsWith('/complete') && ++completes <= failures ? 'error' : undefined);
     await pollOnce(h);
-    for (let pass = 0; pass < 7; pass++) await pollOnce(h, 100);
+    await drive(h, 8000, 25);
     expect(h.logs().filter((l) => l.startsWith(line))).toEqual([
       line + jobId + (failures > 1 ? ' / Exception: internal_error' : ''),
     ]);

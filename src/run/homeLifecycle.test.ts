@@ -21,7 +21,7 @@ describe('start-up and dispose', () => {
     expect(h.state._selectedPrinter?.macAdress).toBe('AA:02');
     expect(h.logs()).toEqual([
       'Bluetooth state: permission=ok / power=on',
-      'Loaded 2 paired printers',
+      '已載入 2 台已配對印表機',
       'Loaded saved printer address: AA:02',
     ]);
     expect(h.methods()).toEqual([

@@ -35,7 +35,7 @@ export async function _bootstrap(state: _BridgeHomePageState): Promise<void> {
   await _refreshBluetoothState(state);
   await _loadPairedPrinters(state);
   const savedAddress = await readStringSetting(state, SETTING_KEYS.printerAddress);
-  if (savedAddress !== '') state._addLog(`Loaded saved printer address: ${savedAddress}`);
+  if (savedAddress !== '') state._addDetailLog(`Loaded saved printer address: ${savedAddress}`);
   void _checkForUpdate(state);
 }
 
@@ -51,12 +51,18 @@ export function dispose(state: _BridgeHomePageState): void {
   // No sign-out: the screen may be gone because the app is, and the service sees the heartbeats stop.
   state._startingRun?.end();
   state._run?.end();
-  for (const timer of [state._consoleRefreshDebounce, state._logFlushTimer, state._lotteryTimer]) {
+  for (const timer of [
+    state._consoleRefreshDebounce,
+    state._logFlushTimer,
+    state._lotteryTimer,
+    state._reportRetryTimer,
+  ]) {
     timer?.cancel();
   }
   state._consoleRefreshDebounce = undefined;
   state._logFlushTimer = undefined;
   state._lotteryTimer = undefined;
+  state._reportRetryTimer = undefined;
   state._appResumeWatch?.cancel();
   state._appResumeWatch = undefined;
   state._linkLostWatch?.();

@@ -23,11 +23,9 @@ import './home.css';
  */
 const LATER_CARDS_AT_MOST_MS = 3000;
 
-const LaterHomeCards = lazy(() =>
-  firstPreviewShown(LATER_CARDS_AT_MOST_MS)
-    .then(() => import('./LaterHomeCards.tsx'))
-    .then((cards) => ({ default: cards.LaterHomeCards })),
-);
+const laterCards = () => firstPreviewShown(LATER_CARDS_AT_MOST_MS).then(() => import('./LaterHomeCards.tsx'));
+const LaterHomeCards = lazy(() => laterCards().then((cards) => ({ default: cards.LaterHomeCards })));
+const ConsoleFirst = lazy(() => laterCards().then((cards) => ({ default: cards.ConsoleFirst })));
 
 /** The device as the screen needs it: its notices are shown as toasts. */
 export type ScreenDevice = DevicePlatform & { readonly notices: ScreenNotices };
@@ -46,6 +44,7 @@ export function BridgeHomePage({ device, apiBaseUrl, afterCards }: BridgeHomePag
     return () => dispose(state);
   }, [state]);
   useStateRedraws(state);
+  const running = state._running;
 
   return (
     <IonPage>
@@ -58,15 +57,22 @@ export function BridgeHomePage({ device, apiBaseUrl, afterCards }: BridgeHomePag
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      {/* Scroll events tell the console whether the seller is looking into its list. */}
+      <IonContent scrollEvents>
         <main className="home-column">
           {_buildStatusChips(state)}
           {_buildPrinterBanner(state)}
+          {/* While the bridge runs the console is what the seller works in: it comes first. */}
+          {running && (
+            <Suspense fallback={null}>
+              <ConsoleFirst state={state} />
+            </Suspense>
+          )}
           {_buildStatusCard(state)}
-          {_buildLoginCard(state)}
-          {_buildPrinterCard(state, printerEntries(state._pairedPrinters))}
+          {_buildLoginCard(state, running)}
+          {_buildPrinterCard(state, printerEntries(state._pairedPrinters), running)}
           <Suspense fallback={null}>
-            <LaterHomeCards state={state} />
+            <LaterHomeCards state={state} withConsole={!running} />
             {afterCards}
           </Suspense>
         </main>

@@ -49,10 +49,14 @@ export function statusLines(state: _BridgeHomePageState, appVersionLabel: string
   ];
 }
 
-/** This run's labels printed, orders failed and jobs waiting, in one line beside the printed count. */
+/**
+ * This run's orders failed and jobs waiting, beside the one count of printed order labels; test labels
+ * apart, once there are any.
+ */
 export function countsLine(state: _BridgeHomePageState): string {
-  const { printed, failed, waiting } = printCounts(state);
-  return `已列印 ${printed} · 失敗 ${failed} · 等待 ${waiting}`;
+  const { testsPrinted, failed, waiting } = printCounts(state);
+  const tests = testsPrinted === 0 ? '' : ` · 測試標籤 ${testsPrinted}`;
+  return `失敗 ${failed} · 等待 ${waiting}${tests}`;
 }
 
 export interface LateNoticeView {

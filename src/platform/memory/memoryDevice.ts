@@ -32,6 +32,9 @@ export class RecordingNotices implements Notices {
   show(text: string): void {
     this.shown.push(text);
   }
+  update(shown: string, text: string): void {
+    if (this.current === shown) this.shown.push(text);
+  }
 }
 
 export interface MemoryDeviceOptions {
