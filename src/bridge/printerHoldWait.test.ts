@@ -58,8 +58,12 @@ describe('orders wait while the printer cannot print', () => {
     await phone.run(20_000);
     expect(phone.printer.labelsOnPaper).toBe(2);
 
+    const before = phone.printer.receivedCodes.length;
     phone.printer.condition.changeRoll(100);
+    // The two labels' session is under way within 3 s of the new roll, and on paper at the head's pace.
     await phone.run(3000);
+    expect(phone.printer.receivedCodes.slice(before)).toContain('C1');
+    await phone.run(5000);
     expect(phone.printer.labelsOnPaper).toBe(4);
     await phone.run(10_000);
     expect(phone.printer.labelsOnPaper).toBe(4);

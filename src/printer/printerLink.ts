@@ -7,6 +7,7 @@
 
 import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import { LINK_REASON_MARK } from '../model/failureReason.ts';
+import { printErrorInLinkText } from '../model/printerErrorCodes.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { type BridgeRun, isCurrentRun, type PrinterReconnect } from '../state/bridgeRun.ts';
 import { followPrinterCondition, forgetPrinterCondition } from './printerState.ts';
@@ -56,10 +57,14 @@ export async function linkFailureDetail(state: _BridgeHomePageState): Promise<st
 
 /**
  * A connect or write failed: the error to raise, `code` followed by the channel's reason. When the
- * channel says no link is up and the bridge runs, the link is brought back by itself.
+ * channel says no link is up and the bridge runs, the link is brought back by itself. A print error the
+ * printer reported leaves the link as it is.
  */
 export async function linkFailure(state: _BridgeHomePageState, code: string): Promise<Error> {
   const detail = await linkFailureDetail(state);
+  // The printer itself stopped the print (lid open, paper out): the link is up, and what the printer
+  // said of itself stays known, so that prints wait for it to be fixed.
+  if (printErrorInLinkText(detail) !== undefined) return new Error(`${code}${detail}`);
   // Asked first, so that the chip goes straight to 重新連線中 without a moment of 未連接.
   if (state._running && !state._printerReconnecting && !(await state.printer.connectionStatus())) {
     startPrinterReconnect(state);

@@ -139,11 +139,13 @@ export function applyPrinterFrame(state: _BridgeHomePageState, frame: readonly n
   if (condition === undefined) return;
   const heartbeat = decodeHeartbeat(frame);
   if (heartbeat !== undefined) {
+    // Lid and paper are what the latest heartbeat says, unknown where its form does not say: a lid that a
+    // print error reported open must not keep orders waiting on a model whose heartbeat cannot clear it.
     setCondition(state, {
       ...condition,
-      lidOpen: heartbeat.lidOpen ?? condition.lidOpen,
+      lidOpen: heartbeat.lidOpen,
       chargeLevel: heartbeat.chargeLevel ?? condition.chargeLevel,
-      paperIn: heartbeat.paperIn ?? condition.paperIn,
+      paperIn: heartbeat.paperIn,
     });
     return;
   }
