@@ -14,6 +14,7 @@ import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
 import { isLocalTestJob } from './localTestJobs.ts';
 import { holdPoll } from './pollHold.ts';
+import { printerHeld } from './printerHoldWait.ts';
 
 /**
  * The poll stays idle this long after a batch printed: the batch's completion reports are still on their
@@ -155,8 +156,9 @@ export function withdrawDirectJob(state: _BridgeHomePageState, jobId: string, er
  * Puts the failed batch's unprinted jobs back at the front in batch order, each with one attempt more,
  * and drops those out of attempts. Every failed write is a try, whether the printer refused it or its
  * link dropped under it: the waits for a printer held back cost none, so a printer switched off in the
- * middle of a write costs its jobs one try, and one whose every write drops the link is given up. True
- * when any went back.
+ * middle of a write costs its jobs one try, and one whose every write drops the link is given up. A write
+ * the printer stopped because its lid is open or its paper out costs none either: the printer said why,
+ * and the job waits for the fix with all its tries. True when any went back.
  */
 function requeueFailed(
   state: _BridgeHomePageState,
@@ -164,6 +166,7 @@ function requeueFailed(
   error: unknown,
 ): boolean {
   const retries: _QueuedDirectPrintJob[] = [];
+  const held = printerHeld(state);
   for (const entry of taken) {
     // Pages the printer reported printed before the failure count as printed, and are not sent again.
     if (state._printedJobs.has(entry.jobId)) {
@@ -173,6 +176,11 @@ function requeueFailed(
     // Withdrawn meanwhile: it is no longer the queue's.
     if (!state._directQueueJobIds.has(entry.jobId)) continue;
     const what = `${entry.jobId} / ${entry.comment.user} / ${errorText(error)}`;
+    if (held !== undefined) {
+      retries.push(entry);
+      state._addDetailLog(`Direct print waits for the printer (${held}): ${what}`);
+      continue;
+    }
     const next = entry.attempts + 1;
     if (next >= MAX_ATTEMPTS) {
       state._directQueueJobIds.delete(entry.jobId);

@@ -25,7 +25,7 @@ export function noteJobFailure(state: _BridgeHomePageState, jobId: string, error
 /**
  * Where a job stands as this phone knows it, or undefined when only the service can tell. A job waits
  * while the phone's queue has it lined up or while the printer is held back (its link being brought
- * back), and prints
+ * back, its lid open, its paper out), and prints
  * otherwise until it is on paper. It failed once the queue let it go unprinted, or, for a polled job the
  * queue never took on, once its try failed; a polled job the queue is trying again has not failed yet.
  */

@@ -22,8 +22,9 @@ const MAX_POLLS_IN_FLIGHT = 3;
 const SLOW_POLL_MS = 500;
 
 /**
- * A job taken from the service now would wait on a printer held back (its link down, say), where another
- * bridge might print it, or be left by a bridge that stops or has signed out.
+ * A job taken from the service now would wait on a printer held back (its link down, its lid open), where
+ * another bridge might print it, or be left by a bridge that stops or has signed out; the service keeps it
+ * until the printer can take it.
  */
 export function mayTakeJob(state: _BridgeHomePageState, run: BridgeRun): boolean {
   return isCurrentRun(state, run) && !currentPrintHold(state) && !run.stopping && run.bridgeToken !== '';

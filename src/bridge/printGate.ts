@@ -1,6 +1,8 @@
 import { hurryPrinterReconnect } from '../printer/printerLink.ts';
-import { currentPrintHold } from '../printer/printHolds.ts';
+import { readAfterPrintSession } from '../printer/printerState.ts';
+import { currentPrintHold, LINK_DOWN_HOLD } from '../printer/printHolds.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { lookWhileHeld } from './printerHoldWait.ts';
 
 /** How often a print waiting for the printer looks again. */
 const GATE_LOOK_MS = 20;
@@ -20,8 +22,10 @@ export async function _runExclusivePrint(
   state._setState(() => {
     state._printing = true;
   });
+  let failed = true;
   try {
     await action();
+    failed = false;
     // A write that went through proves the link is up.
     state._setState(() => {
       state._printerConnected = true;
@@ -30,16 +34,17 @@ export async function _runExclusivePrint(
     state._setState(() => {
       state._printing = false;
     });
+    readAfterPrintSession(state, failed);
   }
 }
 
 /**
  * Waits while the printer is busy with the app's own work (another print holds the gate) or held back (its
- * link is being brought back): neither is a fault of the print, so a job waiting here loses none of its
- * tries. While the bridge runs both are waited out without limit, since the bridge is the one that brings
- * the printer back and the seller expects the waiting orders to come out then; the reconnect is hurried
- * along when the wait begins. With the bridge stopped the wait ends after a while and the gate then
- * refuses as it always did.
+ * link is being brought back, or it says its lid is open or its paper out, and is asked again every 2 s):
+ * neither is a fault of the print, so a job waiting here loses none of its tries. While the bridge runs
+ * both are waited out without limit, since the seller expects the waiting orders to come out once the
+ * printer is back or fixed; the reconnect is hurried along when the wait begins. With the bridge stopped
+ * the wait ends after a while and the gate then refuses as it always did.
  */
 export async function waitForPrintGate(state: _BridgeHomePageState): Promise<void> {
   const { clock } = state.device;
@@ -55,6 +60,7 @@ export async function waitForPrintGate(state: _BridgeHomePageState): Promise<voi
         state._addDetailLog(`Print waits for the printer: ${hold.code}`);
         hurryPrinterReconnect(state);
       }
+      if (hold && hold.code !== LINK_DOWN_HOLD) lookWhileHeld(state);
       await clock.sleep(GATE_LOOK_MS);
     }
   } finally {

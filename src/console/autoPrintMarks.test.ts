@@ -52,4 +52,30 @@ describe('keyword auto-print after a restart', () => {
       expect.stringMatching(/^AUTO_PRINT \| auto arm keyword=a09 seedCount=2$/),
     ]);
   });
+
+  it('orders after a restart a comment whose order died with the app, once its window seeds left the console', async () => {
+    const b = await inProcessBridge();
+    await startedBridge(b);
+    b.state._keywordController.text = 'A09';
+    await _applyKeyword(b.state);
+    b.comment(1, 'b01 before the keyword');
+    await b.run(1500, 20);
+    // More comments than the console lists: the window's seed is no longer on it.
+    for (let n = 10; n < 215; n++) b.comment(n, `chat ${n}`);
+    await b.run(1500, 20);
+    // The order of the next matching comment never reaches the service before the app dies.
+    b.twists.of = (r) =>
+      r.method === 'POST' && r.path === '/api/print/jobs' ? { fail: 'stall' } : undefined;
+    b.comment(300, 'A09 +1');
+    await b.run(3000, 20);
+    expect(ordersOf(b, 'c300')).toBe(0);
+    dispose(b.state);
+
+    b.twists.of = () => undefined;
+    const again = b.anotherRun();
+    await startedBridge(b, again.state);
+    await b.run(3000, 20);
+    expect(ordersOf(b, 'c300')).toBe(1);
+    expect(ordersOf(b, 'c1')).toBe(0);
+  });
 });

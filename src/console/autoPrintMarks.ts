@@ -45,10 +45,12 @@ export async function loadAutoPrintMarks(state: _BridgeHomePageState): Promise<v
 
 /**
  * The seeds of a window that goes on from the last run's mark for this keyword: its newest seed and every
- * comment older than it on the console; or, once that has gone from the console, the newest comment the
- * last run judged and every older one. Undefined when the window must open afresh: not the run's first
- * window, no mark for this keyword, a mark too old, or neither comment on the console any more. The
- * console lists the newest comment first.
+ * comment older than it on the console. Once that seed has gone from the console, every comment on it
+ * came after the window opened, so none is a seed: the comments the last run judged are judged again,
+ * and those it ordered are known by their jobs. (Seeding the last comment judged instead would lose the
+ * order of a comment whose creation died with the app.) Undefined when the window must open afresh: not
+ * the run's first window, no mark for this keyword, or a mark too old. The console lists the newest
+ * comment first.
  */
 export function continuedSeeds(
   state: _BridgeHomePageState,
@@ -60,13 +62,15 @@ export function continuedSeeds(
   const mark = state._autoPrintMarks?.get(keyword);
   if (mark === undefined) return undefined;
   if (state.device.clock.now().getTime() - mark.at >= CONTINUE_WITHIN_MS) return undefined;
-  const indexOf = (id: string) => (id === '' ? -1 : comments.findIndex((comment) => comment.id === id));
-  const seedIndex = indexOf(mark.newestSeed);
-  const index = seedIndex >= 0 ? seedIndex : indexOf(mark.commentId);
-  if (index < 0) return undefined;
-  state._autoPrintNewestSeed = comments[index]!.id;
-  const seeds = comments.slice(index).map((comment) => comment.id);
-  return new Set(seeds.filter((id) => id !== ''));
+  state._autoPrintNewestSeed = mark.newestSeed;
+  const index = mark.newestSeed === '' ? -1 : comments.findIndex((comment) => comment.id === mark.newestSeed);
+  if (index < 0) return new Set();
+  return new Set(
+    comments
+      .slice(index)
+      .map((comment) => comment.id)
+      .filter((id) => id !== ''),
+  );
 }
 
 /** Notes the newest comment of a judged refresh, saving it now and then. Never raises. */

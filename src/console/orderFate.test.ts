@@ -103,7 +103,7 @@ describe('where a job stands', () => {
     expect(printCounts(h.state)).toEqual({ printed: 0, testsPrinted: 0, failed: 1, waiting: 0 });
     const [queued] = printQueue(h.state);
     expect(queued).toMatchObject({ fate: 'failed', retry: c });
-    expect(queued!.reason).toBe('印表機沒有回應：printer unreachable');
+    expect(queued!.reason).toBe('印表機沒有回應：連不上印表機，請確認印表機已開機並在附近');
 
     h.channel.faults.connectFails = false;
     // Pressed on the tile and in the queue card alike: one new job.

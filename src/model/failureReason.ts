@@ -5,6 +5,8 @@ import { PrintHeldError } from './printHold.ts';
  * came from, which the activity log keeps with the error's whole text.
  */
 
+import { printErrorInLinkText, printErrorReason } from './printerErrorCodes.ts';
+
 export const NETWORK_ERROR_CODE = 'network_error';
 /** An answer that is not JSON: the address reaches a web server, but not the bridge service. */
 export const UNREADABLE_ANSWER_CODE = 'unreadable_answer';
@@ -66,7 +68,7 @@ const LINK_REASONS: readonly (readonly [RegExp, string])[] = [
   [/No Bluetooth radio|Bluetooth (is )?(not enabled|disabled|off)|adapter (is )?off/i, '藍牙已關閉'],
   [/permission/i, '未授予藍牙權限'],
   [/Connection timeout|timed? ?out/i, '連線逾時，請確認印表機已開機並在附近'],
-  [/error when connecting|connection failed/i, '連不上印表機，請確認印表機已開機並在附近'],
+  [/error when connecting|connection failed|unreachable/i, '連不上印表機，請確認印表機已開機並在附近'],
   [/Device not found|Not connected to device/i, '找不到印表機，請按重新載入'],
   [/no B3S printer service|takes no unanswered writes|sends no notifications/i, '這個裝置不是 B3S 印表機'],
   [/GATT Error|not supported/i, '印表機不接受這項藍牙操作，請關機再開'],
@@ -116,5 +118,8 @@ export function failureReason(error: unknown): string {
     .split(' | ')
     .find((part) => part.startsWith(LINK_REASON_MARK));
   if (link === undefined) return reason;
+  // The printer answered, with why it could not print: that alone is the reason.
+  const printError = printErrorInLinkText(link);
+  if (printError !== undefined) return printErrorReason(printError);
   return `${reason}：${linkReasonText(link.slice(LINK_REASON_MARK.length))}`;
 }

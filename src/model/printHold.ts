@@ -6,7 +6,7 @@
 export interface PrintHold {
   /** A short snake_case word for the log: "printer_link_down". */
   readonly code: string;
-  /** What the seller reads beside 等待印表機: "印表機連線中斷，重新連線中". */
+  /** What the seller reads after 等待印表機：, such as "印表機連線中斷" or "上蓋未關". */
   readonly reason: string;
 }
 

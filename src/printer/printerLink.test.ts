@@ -119,7 +119,7 @@ describe('bringing the link back while the bridge runs', () => {
     expect(tries).toEqual([1, 3, 7, 15, 31, 31.5, 32.5, 33.5, 34.5, 35.5, 36.5, 37.5, 67.5]);
     expect(currentPrintHold(h.state)).toEqual({
       code: 'printer_link_down',
-      reason: '印表機連線中斷，重新連線中',
+      reason: '印表機連線中斷',
     });
   });
 

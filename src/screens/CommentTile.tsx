@@ -59,11 +59,6 @@ function CommentTile({ state, comment }: { state: _BridgeHomePageState; comment:
           </IonButton>
         )}
       </div>
-      {fate === 'waiting' && hold && (
-        <p className="secondary-text small" data-testid="order-wait-reason">
-          等待印表機：{hold.reason}
-        </p>
-      )}
       <p className="comment-text">{comment.text}</p>
       {previewOpen && (
         <LabelPreviewImage

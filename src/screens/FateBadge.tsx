@@ -11,18 +11,13 @@ const FATE_TEXT: Readonly<Record<JobFate, string>> = {
 
 /**
  * Where an order's job stands, as a pill tinted by its fate; nothing when the phone cannot place it. A
- * job waiting while the printer is held back waits for the printer, and says so.
+ * job waiting while the printer is held back says what it waits for.
  */
 export function FateBadge({ fate, hold }: { readonly fate: JobFate | undefined; readonly hold?: PrintHold }) {
   if (fate === undefined) return null;
-  const held = fate === 'waiting' && hold !== undefined;
   return (
-    <span
-      className={`fate-badge fate-${fate}`}
-      data-testid="order-fate"
-      title={held ? hold.reason : undefined}
-    >
-      {held ? '等待印表機' : FATE_TEXT[fate]}
+    <span className={`fate-badge fate-${fate}`} data-testid="order-fate">
+      {fate === 'waiting' && hold !== undefined ? `等待印表機：${hold.reason}` : FATE_TEXT[fate]}
     </span>
   );
 }

@@ -188,17 +188,18 @@ test('an order made while the printer is switched off waits for it without a rep
 
   await tile.getByRole('button', { name: '建立訂單' }).click();
   // Well past the few seconds an order used to wait before it was given up.
-  await expect(tile.getByTestId('order-fate')).toHaveText('等待印表機');
+  await expect(tile.getByTestId('order-fate')).toHaveText(/^等待印表機：/);
   await page.waitForTimeout(12_000);
-  await expect(tile.getByTestId('order-fate')).toHaveText('等待印表機');
-  await expect(tile.getByTestId('order-wait-reason')).toContainText('重新連線中');
+  await expect(tile.getByTestId('order-fate')).toHaveText(/^等待印表機：/);
+  // With the printer's reason, in Chinese.
+  await expect(tile.getByTestId('order-fate')).toHaveText(/^等待印表機：(印表機連線中斷|連不上印表機)/);
   // No second label one tap away while the first still waits.
   await expect(tile.getByRole('button', { name: '重複列印' })).toHaveCount(0);
   const counts = home.card('status-card').getByTestId('print-counts');
   await expect(counts).toHaveText('失敗 0 · 等待 1');
   const queued = home.card('print-queue-card').getByTestId('queued-job').first();
-  await expect(queued.getByTestId('order-fate')).toHaveText('等待印表機');
-  await expect(queued).toContainText('重新連線中');
+  await expect(queued.getByTestId('order-fate')).toHaveText(/^等待印表機：/);
+  await expect(queued).not.toContainText(CODE);
   await capture(page, testInfo, 'order-waits-printer-offline', tile);
   // The chips stay in sight while the console is scrolled to.
   await expect(home.chip('橋接器')).toBeInViewport();
@@ -325,7 +326,7 @@ test('a test print while the printer link is being brought back waits for it a w
   await expect(home.chip('印表機')).toHaveText('印表機：重新連線中');
   await home.button('測試列印').click();
   // A test holds the screen's buttons, so it waits only a while; an order would wait on.
-  await expect(home.toast()).toHaveText(/^測試列印失敗：印表機無法列印：.*重新連線中$/, { timeout: 10_000 });
+  await expect(home.toast()).toHaveText(/^測試列印失敗：印表機無法列印：/, { timeout: 10_000 });
   // A label told failed does not print later.
   await switchPrinterBackOn(home);
   await expect(home.printedSessions()).toHaveCount(0);
@@ -364,9 +365,9 @@ test('a keyword order made while the printer is switched off waits on its tile, 
     source: 'facebook',
   });
   const tile = home.commentTile(id);
-  await expect(tile.getByTestId('order-fate')).toHaveText('等待印表機', { timeout: 20_000 });
+  await expect(tile.getByTestId('order-fate')).toHaveText(/^等待印表機：/, { timeout: 20_000 });
   await page.waitForTimeout(10_000);
-  await expect(tile.getByTestId('order-fate')).toHaveText('等待印表機');
+  await expect(tile.getByTestId('order-fate')).toHaveText(/^等待印表機：/);
   await expect(tile.getByRole('button', { name: '重複列印' })).toHaveCount(0);
   await expect(home.card('status-card').getByTestId('print-counts')).toContainText('失敗 0');
   await capture(page, testInfo, 'keyword-order-waits', tile);
