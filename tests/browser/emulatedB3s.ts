@@ -85,6 +85,8 @@ export class EmulatedB3s {
   /** Commands whose answer is lost once. */
   private readonly lose = new Set<number>();
   private characteristicId = '';
+  /** Switched off at the end of the test: a late request then goes unanswered. */
+  private closed = false;
   private pageInSession = 0;
   private inSession = false;
   private endPrinted = false;
@@ -135,6 +137,7 @@ export class EmulatedB3s {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => {});
     await this.browserSession.detach().catch(() => {});
   }
@@ -154,7 +157,10 @@ export class EmulatedB3s {
       void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', { address, type, code });
     });
     cdp.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
-      void this.onCharacteristic(event.type, event.data, event.writeType);
+      this.onCharacteristic(event.type, event.data, event.writeType).catch((error: unknown) => {
+        // A state request the app sent as the test ended meets an emulation already switched off.
+        if (!this.closed) throw error;
+      });
     });
 
     const pageSession = await this.page.context().newCDPSession(this.page);
