@@ -74,7 +74,7 @@ function StopBridgeButton({ state }: { readonly state: _BridgeHomePageState }) {
     }
     void ask({
       header: '停止橋接器？',
-      message: `還有 ${waiting} 筆訂單等待列印，停止後要等再次啟動才會列印。`,
+      message: `還有 ${waiting} 筆訂單等待列印。停止後若印表機仍無法列印，這些訂單會列為失敗，之後可按重試。`,
       buttons: [
         { text: '繼續列印', role: 'cancel' },
         { text: '停止', role: 'destructive', handler: stop },
