@@ -19,11 +19,14 @@ export const REPLY_TIMEOUT_MS = 1_000;
 export const PAGE_REPLY_TIMEOUT_MS = 5_000;
 
 /**
- * Row packets get no answer, so nothing else keeps the phone from outrunning the printer's receive
- * queue: each is due this long after the one before it was due, start to start, so that neither a slow
- * write nor a timer that fires late stretches the pace.
+ * Row packets get no answer, so the pace of their sending is the phone's to keep: each is due this long
+ * after the one before it was due, start to start, so that neither a slow write nor a timer that fires
+ * late stretches the pace. It is the head's time for one row (25 mm/s at 8 dots per millimetre): a packet
+ * carries at least one row, so the phone never sends rows faster than the head prints them, and a slower
+ * gap would make the link, not the head, what a label waits on. How far the phone may run ahead of a head
+ * that is slower still is bounded by FLOW_WINDOW_ROWS.
  */
-export const ROW_GAP_MS = 10;
+export const ROW_GAP_MS = 5;
 
 /**
  * At most this many rows may be sent ahead of the rows the printer reports printed. It is the height of
