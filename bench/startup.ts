@@ -5,7 +5,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
-import { LABEL_FONT_PACKAGES, type LabelFontFile } from '../src/ticket/labelFontFiles.ts';
+import { LABEL_FONT_PACKAGES } from '../src/ticket/labelFontFiles.ts';
 import { LabelFontTable } from '../src/ticket/labelFontTable.ts';
 import { nodeTextEngineAssets } from '../src/ticket/nodeTextEngineAssets.ts';
 import { gzipped } from './support/gzipped.ts';
@@ -29,6 +29,9 @@ const ROUNDS = 9;
 const GOAL_RATIO = 1.5;
 const GOAL_BYTES = 4 * 1024 * 1024;
 const VISIT_LIMIT_MS = 60_000;
+/** The start the page's long tasks are counted over: to the first preview and this long after it. */
+const SETTLE_MS = 1000;
+const GOAL_LONGEST_TASK_MS = 100;
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const BARE_TEXT = 'A09 +1 藍色 M 號，謝謝老闆！';
 
@@ -71,8 +74,15 @@ Promise.all([
 });
 </script></body></html>`;
 
-/** Notes when the printer card's preview image has loaded, as the page itself sees it. */
+/**
+ * Notes when the printer card's preview image has loaded, as the page itself sees it, and every task of the
+ * page's thread longer than 50 ms (the browser's long tasks) from the start.
+ */
 const APP_PROBE = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const seen = () => {
     const img = document.querySelector('[data-testid="printer-label-preview"] img');
     if (!img || window.__probed) return;
@@ -87,20 +97,12 @@ const APP_PROBE = `(() => {
 /** The bare page's files: CanvasKit and the range files its paragraph needs, from node_modules. */
 function bareFiles(): Record<string, string> {
   const files = nodeTextEngineAssets.fontFiles;
-  const table = new LabelFontTable(files);
-  const needed = new Set<LabelFontFile>();
-  for (const character of BARE_TEXT) {
-    const index = table.candidatesOf(character.codePointAt(0)!)[0];
-    if (index !== undefined) needed.add(files[index]!);
-  }
+  const needed = new LabelFontTable(files).firstChoicesOf([BARE_TEXT]).map((index) => files[index]!);
   return {
     '/bare/canvaskit.js': 'canvaskit-wasm/bin/canvaskit.js',
     '/bare/canvaskit.wasm': 'canvaskit-wasm/bin/canvaskit.wasm',
     ...Object.fromEntries(
-      [...needed].map((file, i) => [
-        `/bare/font${i}.woff2`,
-        `${LABEL_FONT_PACKAGES[file.family]}/${file.path}`,
-      ]),
+      needed.map((file, i) => [`/bare/font${i}.woff2`, `${LABEL_FONT_PACKAGES[file.family]}/${file.path}`]),
     ),
   };
 }
@@ -133,6 +135,7 @@ export async function run(): Promise<void> {
     const bareMs = median(bareVisits.map((v) => v.readyAt));
     const engine = app.map((v) => v.engineAt);
     const bytes = median(app.map((v) => v.bytesBefore));
+    const longest = app.map((v) => Math.max(0, ...v.longTasks.map(([, duration]) => duration)));
     console.log(`Chromium pinned to cores ${CORES}, median of ${ROUNDS} fresh visits each, served with gzip`);
     console.log(
       `app, navigation to the first label preview drawn: ${appMs.toFixed(0)} ms (${list(app, 'readyAt')})`,
@@ -147,6 +150,14 @@ export async function run(): Promise<void> {
     console.log(
       `app, bytes sent before the first preview: ${kB(bytes)} (goal: at most ${kB(GOAL_BYTES)}); ` +
         `the largest: ${app[0]!.largestBefore.map(([path, size]) => `${path} ${kB(size)}`).join(', ')}`,
+    );
+    console.log(
+      `app, the page thread's longest task from navigation to ${SETTLE_MS} ms after the first preview: ` +
+        `median ${median(longest).toFixed(0)} ms, at most ${Math.max(...longest).toFixed(0)} ms ` +
+        `(goal: none over ${GOAL_LONGEST_TASK_MS} ms); each visit's tasks over 50 ms, start+duration: ` +
+        app
+          .map((v) => `[${v.longTasks.map(([at, ms]) => `${at.toFixed(0)}+${ms.toFixed(0)}`).join(' ')}]`)
+          .join(' '),
     );
   } finally {
     await browser.close();
@@ -167,6 +178,8 @@ interface Visit {
   readonly engineAt: number;
   readonly bytesBefore: number;
   readonly largestBefore: readonly (readonly [string, number])[];
+  /** The page thread's tasks over 50 ms, as start and duration; none on the bare page. */
+  readonly longTasks: readonly (readonly [number, number])[];
 }
 
 async function visit(browser: Browser, url: string, probe: string, sent: Sent[]): Promise<Visit> {
@@ -181,16 +194,24 @@ async function visit(browser: Browser, url: string, probe: string, sent: Sent[])
     });
     const readyAt = (await handle.jsonValue()) as number;
     if (readyAt < 0) throw new Error(`${url} laid out nothing`);
-    const { engineAt, origin } = await page.evaluate(() => ({
+    if (probe !== '') await page.waitForTimeout(SETTLE_MS);
+    const { engineAt, origin, longTasks } = await page.evaluate(() => ({
       engineAt: performance.getEntriesByName('label-engine-ready')[0]?.startTime ?? Number.NaN,
       origin: performance.timeOrigin,
+      longTasks: (window as { __longTasks?: [number, number][] }).__longTasks ?? [],
     }));
     const before = sent.filter((response) => response.at <= origin + readyAt);
     const largestBefore = before
       .map((response) => [response.path.replace(/^\/assets\//, ''), response.bytes] as const)
       .sort((a, b) => b[1] - a[1])
       .slice(0, 4);
-    return { readyAt, engineAt, bytesBefore: before.reduce((sum, r) => sum + r.bytes, 0), largestBefore };
+    return {
+      readyAt,
+      engineAt,
+      bytesBefore: before.reduce((sum, r) => sum + r.bytes, 0),
+      largestBefore,
+      longTasks,
+    };
   } finally {
     await context.close();
   }

@@ -7,12 +7,15 @@ import { createWebDevice, printerLinkFromQuery } from './platform/web/webDevice.
 import { resolveAppVersionLabel } from './run/homeLifecycle.ts';
 import { appVersion } from './screens/appVersion.ts';
 import type { ScreenDevice } from './screens/BridgeHomePage.tsx';
-import { labelWork } from './ticket/labelWork.ts';
+import { firstPreviewShown } from './screens/labelPreview.ts';
 
 // Shown under the cards, which mount after the first label preview (BridgeHomePage.tsx).
 const VirtualPrinterPanel = lazy(() =>
   import('./screens/VirtualPrinterPanel.tsx').then((panel) => ({ default: panel.VirtualPrinterPanel })),
 );
+
+/** The page's fallback fonts wait for the first preview at most this long. */
+const PAGE_FONTS_AT_MOST_MS = 3000;
 
 interface Platform {
   readonly device: ScreenDevice;
@@ -33,18 +36,16 @@ function choosePlatform(): Platform {
 }
 
 async function start(): Promise<void> {
-  // The label worker was started before this bundle was loaded (pageStart.ts). The screen's
-  // fallback fonts are the engine's range files; on a device without a Chinese font the page decodes
-  // them as soon as it shows Chinese, which held the first label back, so they (and their range table) are
-  // loaded once the engine is ready and the screen has had its first quiet moment.
-  const registerLater = () =>
+  // The screen's fallback fonts are the engine's range files; on a device without a Chinese font the page
+  // decodes them as soon as it shows Chinese, and laying the page out again with them takes the cores the
+  // label worker paints the first label on. So they (and their range table) are loaded once the first
+  // preview is up and the screen has had its first quiet moment.
+  void firstPreviewShown(PAGE_FONTS_AT_MOST_MS).then(() =>
     requestIdleCallback(
       () => void import('./app/pageFonts.ts').then((fonts) => fonts.registerPageFallbackFonts()),
-      {
-        timeout: 2000,
-      },
-    );
-  labelWork().ready().then(registerLater, registerLater);
+      { timeout: 2000 },
+    ),
+  );
   const { device, afterCards } = choosePlatform();
   appVersion.label = await resolveAppVersionLabel(device.appInfo, appVersion.label);
   const root = document.getElementById('root');

@@ -33,16 +33,13 @@ export const browserTextEngineAssets: TextEngineAssets = {
  * the label prints may be given: whatever is fetched here is a file the label needs.
  */
 export function fetchLabelFontsEarly(printed: readonly string[]): void {
-  const table = new LabelFontTable(LABEL_FONT_FILES);
-  for (const text of printed) {
-    for (const character of text) {
-      const file = LABEL_FONT_FILES[table.candidatesOf(character.codePointAt(0)!)[0] ?? -1];
-      if (file === undefined || early.has(file.path)) continue;
-      const fetching = fetchFile(file);
-      // Its failure is told to the label that takes it.
-      fetching.catch(() => {});
-      early.set(file.path, fetching);
-    }
+  for (const index of new LabelFontTable(LABEL_FONT_FILES).firstChoicesOf(printed)) {
+    const file = LABEL_FONT_FILES[index]!;
+    if (early.has(file.path)) continue;
+    const fetching = fetchFile(file);
+    // Its failure is told to the label that takes it.
+    fetching.catch(() => {});
+    early.set(file.path, fetching);
   }
 }
 

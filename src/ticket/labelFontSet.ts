@@ -84,6 +84,14 @@ export class LabelFontSet {
   }
 
   /**
+   * Fetches and registers the first-choice file of every character of the texts, so that a label whose
+   * texts are known before it is made (the page's first) is laid out once, with every file it needs.
+   */
+  async loadFor(texts: readonly string[]): Promise<void> {
+    await Promise.all(this.#table.firstChoicesOf(texts).map((index) => this.#load(index)));
+  }
+
+  /**
    * Fetches and registers every file a layout has missed. A file is fetched once however many labels
    * wait for it; one whose fetch failed is fetched again when a label misses it next.
    */

@@ -22,4 +22,16 @@ export class LabelFontTable {
     }
     return candidates;
   }
+
+  /** The first-choice file of every character of the texts, each file once. */
+  firstChoicesOf(texts: readonly string[]): number[] {
+    const files = new Set<number>();
+    for (const text of texts) {
+      for (const character of text) {
+        const first = this.candidatesOf(character.codePointAt(0)!)[0];
+        if (first !== undefined) files.add(first);
+      }
+    }
+    return [...files];
+  }
 }
