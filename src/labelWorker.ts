@@ -1,3 +1,5 @@
+// First: CanvasKit starts loading as this import is evaluated, before the modules below.
+import './ticket/browserCanvasKit.ts';
 import { FIRST_PREVIEW_SETTINGS, PREVIEW_SAMPLE_COMMENT, previewJob } from './screens/labelPreview.ts';
 import { browserTextEngineAssets, fetchLabelFontsEarly } from './ticket/browserTextEngineAssets.ts';
 import { withLabelPageAhead } from './ticket/labelPageAhead.ts';

@@ -1,7 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { lazy, type ReactNode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { QuaylineApp } from './app/QuaylineApp.tsx';
 import { createNativeDevice } from './platform/native/nativeDevice.ts';
 import { createWebDevice, printerLinkFromQuery } from './platform/web/webDevice.ts';
 import { resolveAppVersionLabel } from './run/homeLifecycle.ts';
@@ -48,6 +46,13 @@ async function start(): Promise<void> {
   );
   const { device, afterCards } = choosePlatform();
   appVersion.label = await resolveAppVersionLabel(device.appInfo, appVersion.label);
+  // The screen's two large parts, React's renderer and the toolkit with the cards, are evaluated in tasks of
+  // their own (the page's head has fetched them already), so the page's thread never runs one task for
+  // both and a slow phone keeps answering between them.
+  const { createRoot } = await import('react-dom/client');
+  await nextTask();
+  const { QuaylineApp } = await import('./app/QuaylineApp.tsx');
+  await nextTask();
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   // No StrictMode: the screen's state object is attached and disposed exactly once, like the page it belongs to.
@@ -64,6 +69,10 @@ async function start(): Promise<void> {
       />,
     ),
   );
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 void start();

@@ -6,7 +6,7 @@ import { dispose, initState } from '../run/homeLifecycle.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { APP_TITLE } from './appTitle.ts';
 import { appVersion } from './appVersion.ts';
-import { useStateRedraws } from './hooks.ts';
+import { usePartsDrawn, useStateRedraws } from './hooks.ts';
 import { _buildLoginCard } from './LoginCard.tsx';
 import { firstPreviewShown } from './labelPreview.ts';
 import { NoticeToast } from './NoticeToast.tsx';
@@ -45,6 +45,7 @@ export function BridgeHomePage({ device, apiBaseUrl, afterCards }: BridgeHomePag
     return () => dispose(state);
   }, [state]);
   useStateRedraws(state);
+  const drawn = usePartsDrawn(3);
 
   return (
     <IonPage>
@@ -61,12 +62,16 @@ export function BridgeHomePage({ device, apiBaseUrl, afterCards }: BridgeHomePag
         <main className="home-column">
           {_buildStatusChips(state)}
           {_buildStatusCard(state)}
-          {_buildLoginCard(state)}
-          {_buildPrinterCard(state, printerEntries(state._pairedPrinters))}
-          <Suspense fallback={null}>
-            <LaterHomeCards state={state} />
-            {afterCards}
-          </Suspense>
+          {drawn >= 2 && _buildLoginCard(state)}
+          {drawn >= 3 && (
+            <>
+              {_buildPrinterCard(state, printerEntries(state._pairedPrinters))}
+              <Suspense fallback={null}>
+                <LaterHomeCards state={state} />
+                {afterCards}
+              </Suspense>
+            </>
+          )}
         </main>
       </IonContent>
       <NoticeToast notices={device.notices} />

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { TextModel } from '../model/textModel.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 
@@ -31,4 +31,19 @@ export function useStateRedraws(state: _BridgeHomePageState): number {
 export function useTextModel(model: TextModel): string {
   const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
   return useSyncExternalStore(subscribe, () => model.text);
+}
+
+/**
+ * How many of a screen's parts, top to bottom, are drawn: the first at once, then one more a task. Each
+ * part's toolkit components are built and laid out in a task of their own, so no one task of a slow
+ * phone's start takes them all; a part added under the others moves nothing already shown.
+ */
+export function usePartsDrawn(parts: number): number {
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (drawn >= parts) return;
+    const timer = setTimeout(() => startTransition(() => setDrawn(drawn + 1)), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, parts]);
+  return drawn;
 }
