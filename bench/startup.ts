@@ -1,14 +1,12 @@
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { LABEL_FONT_PACKAGES } from '../src/ticket/labelFontFiles.ts';
 import { LabelFontTable } from '../src/ticket/labelFontTable.ts';
 import { nodeTextEngineAssets } from '../src/ticket/nodeTextEngineAssets.ts';
-import { gzipped } from './support/gzipped.ts';
+import { type Sent, serveBuiltApp } from './support/builtAppServer.ts';
 import { percentile } from './support/percentile.ts';
 
 /**
@@ -34,16 +32,6 @@ const SETTLE_MS = 1000;
 const GOAL_LONGEST_TASK_MS = 100;
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const BARE_TEXT = 'A09 +1 藍色 M 號，謝謝老闆！';
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
 
 /** The bare page: CanvasKit and the range files of one paragraph, the paragraph laid out, the time noted. */
 const barePage = (fontCount: number) => `<!doctype html>
@@ -112,8 +100,16 @@ export async function run(): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   const bare = bareFiles();
   const sent: Sent[] = [];
-  const server = await serve(bare, sent);
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const fontCount = Object.keys(bare).length - 2;
+  const served = await serveBuiltApp(OUT_DIR, {
+    sent,
+    extra: (path) => {
+      if (path === '/bare/') return { html: barePage(fontCount) };
+      const file = bare[path];
+      return file === undefined ? undefined : { file: join(ROOT, 'node_modules', file) };
+    },
+  });
+  const base = served.base;
   // Chromium's sandbox cannot start as root; anyone else keeps it.
   const root = process.getuid?.() === 0;
   const browser = await chromium.launch({
@@ -161,15 +157,8 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.close(resolve));
+    await served.close();
   }
-}
-
-/** A response the server finished: when (the machine's clock), what and how many bytes of body. */
-interface Sent {
-  readonly at: number;
-  readonly path: string;
-  readonly bytes: number;
 }
 
 interface Visit {
@@ -224,41 +213,6 @@ async function pinnedChromium(): Promise<string> {
   await writeFile(wrapper, `#!/bin/sh\nexec taskset -c ${CORES} ${CHROMIUM} "$@"\n`);
   await chmod(wrapper, 0o755);
   return wrapper;
-}
-
-/** The build under / and the bare page's files under /bare/, gzipped where the browser accepts it. */
-function serve(bare: Readonly<Record<string, string>>, sent: Sent[]): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file =
-      path === '/bare/'
-        ? undefined
-        : bare[path] !== undefined
-          ? join(ROOT, 'node_modules', bare[path])
-          : join(OUT_DIR, normalize(path === '/' ? '/index.html' : path));
-    const fontCount = Object.keys(bare).length - 2;
-    const body = file === undefined ? Promise.resolve(Buffer.from(barePage(fontCount))) : readFile(file);
-    body.then(
-      (bytes) => {
-        const extension = file === undefined ? '.html' : extname(file);
-        const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
-        // The build's file names carry a hash of their content; a production server marks them immutable,
-        // so a file asked for twice (a font fetched for the label engine and later used by the page) loads once.
-        const caching = path.startsWith('/assets/')
-          ? { 'cache-control': 'public, max-age=31536000, immutable' }
-          : {};
-        const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-        // WOFF2 is compressed already.
-        const zipped = accepts && extension !== '.woff2' ? gzipped(file ?? path, bytes) : undefined;
-        const encoding = zipped === undefined ? {} : { 'content-encoding': 'gzip' };
-        const out = zipped ?? bytes;
-        response.on('finish', () => sent.push({ at: Date.now(), path, bytes: out.byteLength }));
-        response.writeHead(200, { 'content-type': type, ...caching, ...encoding }).end(out);
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 function median(values: readonly number[]): number {

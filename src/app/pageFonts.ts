@@ -17,6 +17,8 @@ interface PageFace {
   readonly name: string;
   /** The characters the screen takes from the family; the rest keep the screen's own fonts. */
   readonly ranges: CodePointRanges;
+  /** Line metrics the face is laid out with instead of its own. */
+  readonly metrics?: Pick<FontFaceDescriptors, 'ascentOverride' | 'descentOverride' | 'lineGapOverride'>;
 }
 
 const PAGE_FACES: Readonly<Record<LabelFontFamily, PageFace>> = {
@@ -28,6 +30,11 @@ const PAGE_FACES: Readonly<Record<LabelFontFamily, PageFace>> = {
       'U+2E80-2FDF, U+3000-303F, U+3040-30FF, U+3100-312F, U+31A0-31BF, U+3200-32FF, U+3400-4DBF, ' +
         'U+4E00-9FFF, U+F900-FAFF, U+FE30-FE4F, U+FF00-FFEF, U+20000-2FA1F',
     ),
+    // The face arrives after the screen is drawn, and its own line metrics (ascent 1.16, descent 0.29) are
+    // taller than the Latin UI fonts' (Roboto, Arial, DejaVu: about 0.93 and 0.24), so every line with Chinese
+    // would grow and push the cards under it down. With theirs, a line keeps its height when it comes; the
+    // ideographs' ink (0.88 above the baseline, 0.12 below) stays inside.
+    metrics: { ascentOverride: '93%', descentOverride: '24%', lineGapOverride: '0%' },
   },
   // Emoji code points only: the emoji font also draws digits and "#", which must keep the screen's own font.
   'Noto Emoji': {
@@ -57,6 +64,7 @@ export function registerPageFallbackFonts(): void {
         unicodeRange: formatUnicodeRange(ranges),
         weight: '100 900',
         display: 'swap',
+        ...face.metrics,
       }),
     );
   }
