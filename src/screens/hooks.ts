@@ -5,26 +5,28 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 /**
  * Redraws the calling component after the state's redraws, at most once a frame. The state redraws at
  * every step of its work, and at start-up several steps land within one frame; drawn at once, each
- * rendered the whole screen again on a busy thread, though only the last of them could be seen.
+ * rendered the whole screen again on a busy thread, though only the last of them could be seen. Each redraw
+ * is a transition, which React draws in slices with the page answering between them, where a store
+ * subscription would draw the whole screen in one task every time.
  */
 export function useStateRedraws(state: _BridgeHomePageState): number {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      let frame: number | undefined;
-      const unsubscribe = state.subscribe(() => {
-        frame ??= requestAnimationFrame(() => {
-          frame = undefined;
-          listener();
-        });
+  const [version, setVersion] = useState(state.version);
+  useEffect(() => {
+    let frame: number | undefined;
+    const unsubscribe = state.subscribe(() => {
+      frame ??= requestAnimationFrame(() => {
+        frame = undefined;
+        startTransition(() => setVersion(state.version));
       });
-      return () => {
-        if (frame !== undefined) cancelAnimationFrame(frame);
-        unsubscribe();
-      };
-    },
-    [state],
-  );
-  return useSyncExternalStore(subscribe, () => state.version);
+    });
+    // A redraw between the first drawing and this subscription is not lost.
+    setVersion(state.version);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [state]);
+  return version;
 }
 
 /** The model's current text; the component redraws whenever the text changes. */
