@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { lazy, type ReactNode, startTransition } from 'react';
+import { registerPageBlankFace } from './app/pageBlankFace.ts';
 import { createNativeDevice } from './platform/native/nativeDevice.ts';
 import { createWebDevice, printerLinkFromQuery } from './platform/web/webDevice.ts';
 import { resolveAppVersionLabel } from './run/homeLifecycle.ts';
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
       { timeout: 2000 },
     ),
   );
+  registerPageBlankFace();
   const { device, afterCards } = choosePlatform();
   appVersion.label = await resolveAppVersionLabel(device.appInfo, appVersion.label);
   // The screen's two large parts, React's renderer and the toolkit with the cards, are evaluated in tasks of
