@@ -30,7 +30,7 @@ export const browserTextEngineAssets: TextEngineAssets = {
  * the label prints may be given: whatever is fetched here is a file the label needs.
  */
 export function fetchLabelFontsEarly(printed: readonly string[]): void {
-  for (const index of new LabelFontTable(LABEL_FONT_FILES).firstChoicesOf(printed)) {
+  for (const index of LabelFontTable.of(LABEL_FONT_FILES).firstChoicesOf(printed)) {
     const file = LABEL_FONT_FILES[index]!;
     if (early.has(file.path)) continue;
     const fetching = fetchFile(file);

@@ -49,7 +49,7 @@ export class LabelFontSet {
     this.#ck = ck;
     this.#provider = provider;
     this.#source = source;
-    this.#table = new LabelFontTable(source.fontFiles);
+    this.#table = LabelFontTable.of(source.fontFiles);
   }
 
   /** How many times a layout has gone without a file it needed; a build that saw this move is redone. */
