@@ -1,7 +1,8 @@
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startCloudService } from '../server/cloudService.ts';
-import type { CloudStore } from '../server/store.ts';
+import { B3S_COMMANDS } from '../src/encoding/b3sCommands.ts';
 import { startHeadlessBridge } from '../src/run/headlessBridge.ts';
 import { percentile } from './support/percentile.ts';
+import { completed, sleep, until } from './support/waiting.ts';
 
 /**
  * The headless bridge against the local service on 127.0.0.1, with real timers and HTTP: how soon a job
@@ -14,11 +15,12 @@ const LATENCY_SAMPLES = 30;
 const MAX_GAP_MS = 600;
 const BACKLOG_JOBS = 200;
 const BURST_JOBS = 10;
-const WAIT_LIMIT_MS = 120_000;
 
 interface Write {
   readonly at: number;
   readonly packets: number;
+  /** Labels in the write: a burst from the service prints as one session of several. */
+  readonly pages: number;
 }
 
 export async function run(): Promise<void> {
@@ -30,8 +32,9 @@ export async function run(): Promise<void> {
     password: DEFAULT_DEMO_PASSWORD,
     onPrinterCall: (call) => {
       if (call.method !== 'writeB3sNiimbotPackets' || call.result !== true) return;
-      const { packets } = call.args as { packets: readonly unknown[] };
-      writes.push({ at: performance.now(), packets: packets.length });
+      const { packets } = call.args as { packets: readonly (readonly number[])[] };
+      const pages = packets.filter((packet) => packet[2] === B3S_COMMANDS.startPage).length;
+      writes.push({ at: performance.now(), packets: packets.length, pages });
     },
   });
   if (!bridge.state._running) throw new Error('the bridge did not start');
@@ -61,20 +64,21 @@ export async function run(): Promise<void> {
   }
 
   await sleep(1000);
-  const burstStart = { writes: writes.length, sessions: bridge.channel.printer.sessions.length };
+  const burstStart = { writes: writes.length, sessions: bridge.channel.printer.sessionCount };
   const burst = Array.from({ length: BURST_JOBS }, addJob);
   await until(() => completed(store, burst));
   const burstPackets = writes.slice(burstStart.writes).reduce((sum, write) => sum + write.packets, 0);
-  const burstSessions = bridge.channel.printer.sessions.length - burstStart.sessions;
+  const burstSessions = bridge.channel.printer.sessionCount - burstStart.sessions;
 
   await sleep(1000);
   const backlogStart = writes.length;
   const backlog = Array.from({ length: BACKLOG_JOBS }, addJob);
   await until(() => completed(store, backlog));
   // The steady middle of the backlog, past the first poll and before the last few jobs.
-  const first = writes[backlogStart + Math.floor(BACKLOG_JOBS * 0.1)]!;
-  const last = writes[backlogStart + Math.floor(BACKLOG_JOBS * 0.9)]!;
-  const perMinute = ((BACKLOG_JOBS * 0.8) / (last.at - first.at)) * 60_000;
+  const backlogWrites = writes.slice(backlogStart);
+  const first = writeReaching(backlogWrites, BACKLOG_JOBS * 0.1);
+  const last = writeReaching(backlogWrites, BACKLOG_JOBS * 0.9);
+  const perMinute = ((last.pagesSoFar - first.pagesSoFar) / (last.at - first.at)) * 60_000;
 
   await bridge.stop();
   await service.close();
@@ -93,18 +97,12 @@ export async function run(): Promise<void> {
   );
 }
 
-function completed(store: CloudStore, jobIds: readonly string[]): boolean {
-  return jobIds.every((jobId) => store.job(jobId)?.status === 'completed');
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function until(done: () => boolean): Promise<void> {
-  const started = performance.now();
-  while (!done()) {
-    if (performance.now() - started > WAIT_LIMIT_MS) throw new Error('the bridge stopped printing');
-    await sleep(2);
+/** The first write by which `pages` labels had been written, with the labels written up to its end. */
+function writeReaching(writes: readonly Write[], pages: number): { at: number; pagesSoFar: number } {
+  let pagesSoFar = 0;
+  for (const write of writes) {
+    pagesSoFar += write.pages;
+    if (pagesSoFar >= pages) return { at: write.at, pagesSoFar };
   }
+  throw new Error(`fewer than ${pages} labels were written`);
 }

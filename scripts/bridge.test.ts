@@ -12,16 +12,17 @@ let service: CloudService;
 /** The printing runs' own, so that the commands running beside them cannot take their jobs. */
 let own: CloudService;
 let slow: CloudService;
+let signalled: CloudService;
 let failing: CloudService;
 let out: string;
 beforeAll(async () => {
-  [service, own, slow, failing] = await Promise.all(
-    [1, 2, 3, 4].map(() => startCloudService({ simulator: false })),
+  [service, own, slow, failing, signalled] = await Promise.all(
+    [1, 2, 3, 4, 5].map(() => startCloudService({ simulator: false })),
   );
   out = await mkdtemp(join(tmpdir(), 'quayline-bridge-'));
 });
 afterAll(async () => {
-  await Promise.all([service, own, slow, failing].map((s) => s.close()));
+  await Promise.all([service, own, slow, failing, signalled].map((s) => s.close()));
   await rm(out, { recursive: true, force: true });
 });
 
@@ -63,11 +64,11 @@ describe('npm run bridge', () => {
     ]);
     expect(await run.exited).toBe(0);
     const messages = run.messages();
-    expect(messages).toContain('Bridge started: B3S-Virtual');
+    expect(messages).toContain('橋接器已啟動：B3S-Virtual');
     expect(messages).toContain('AUTO_PRINT | poll start mode=B3S/NIIMBOT 40x30 queue=0');
-    expect(messages).toContain(`B3S 本機列印完成：job=${jobId}`);
+    expect(messages).toContain(`已列印：王小明 / job=${jobId}`);
     expect(messages).toContain('已套用關鍵字：A09');
-    expect(messages.at(-1)).toBe('Bridge stopped');
+    expect(messages.at(-1)).toBe('橋接器已停止');
     expect(messages.filter((line) => line.includes(service.store.password))).toEqual([]);
 
     const calls = (await readFile(printerLog, 'utf8'))
@@ -103,22 +104,45 @@ describe('npm run bridge', () => {
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
     const messages = run.messages();
-    expect(messages).toContain(`B3S 本機列印完成：job=${jobId}`);
-    expect(messages.at(-1)).toBe('Bridge stopped');
+    expect(messages).toContain(`已列印：陳大文 / job=${jobId}`);
+    expect(messages.at(-1)).toBe('橋接器已停止');
     expect(slow.store.job(jobId)!.status).toBe('completed');
-    expect(JSON.parse(await readFile(state, 'utf8'))).toEqual({
+    expect(JSON.parse(await readFile(state, 'utf8'))).toMatchObject({
       'quayline.printed_job_ids': JSON.stringify([jobId]),
+      'quayline.pending_reports': '[]',
     });
   });
 
-  it.concurrent('fails the writes it is told to fail', async () => {
-    const ids = [1, 2].map(
-      (n) => failing.store.addJob({ commentId: `cli-f${n}`, user: `客${n}`, text: 'C01' }).jobId,
+  it.concurrent('keeps stopping on a second SIGTERM mid-write, so the label still finishes and reports', async () => {
+    const { jobId } = signalled.store.addJob({ commentId: 'cli-3', user: '林小美', text: 'C02 +1' });
+    const run = bridge(
+      ['--api', signalled.url, '--email', signalled.store.email, '--printer-write-ms', '1500'],
+      {
+        QUAYLINE_PASSWORD: signalled.store.password,
+      },
     );
-    // The first job's write and both of its further tries fail; the second job prints.
-    const run = bridge([...login(failing), '--printer-fail-writes', '1,2,3', '--duration', '4']);
+    await expect
+      .poll(() => run.messages(), { timeout: 15_000 })
+      .toContainEqual(expect.stringMatching(/^B3S native write start/));
+    run.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
-    expect(ids.map((id) => failing.store.job(id)!.status)).toEqual(['failed', 'completed']);
+    expect(run.messages()).toContain(`已列印：林小美 / job=${jobId}`);
+    expect(run.messages().at(-1)).toBe('橋接器已停止');
+    expect(signalled.store.job(jobId)!.status).toBe('completed');
+  });
+
+  it.concurrent('fails the writes it is told to fail', async () => {
+    const addJob = (n: number) =>
+      failing.store.addJob({ commentId: `cli-f${n}`, user: `客${n}`, text: 'C01' }).jobId;
+    const first = addJob(1);
+    // The first job's write and both of its further tries fail; a job that arrives after them prints.
+    const run = bridge([...login(failing), '--printer-fail-writes', '1,2,3', '--duration', '8']);
+    while (failing.store.job(first)!.status !== 'failed') await new Promise((r) => setTimeout(r, 20));
+    const second = addJob(2);
+    expect(await run.exited).toBe(0);
+    expect([first, second].map((id) => failing.store.job(id)!.status)).toEqual(['failed', 'completed']);
   });
 
   it.concurrent.each([
@@ -127,6 +151,12 @@ describe('npm run bridge', () => {
       args: ['--api', 'ftp://x', '--email', 'e', '--password', 'p'],
       code: 2,
       error: 'bridge: --api must be an http or https address',
+    },
+    {
+      problem: 'an address with a password in it',
+      args: ['--api', 'http://admin:s3cret@127.0.0.1:8787', '--email', 'e', '--password', 'p'],
+      code: 2,
+      error: 'bridge: --api must not carry a user name or password; give them with --email and --password',
     },
     {
       problem: 'a refused sign-in',
@@ -145,6 +175,7 @@ describe('npm run bridge', () => {
     const run = bridge(fixed);
     expect(await run.exited).toBe(code);
     expect(run.stderr().split('\n')[0]).toBe(error);
+    expect(run.stderr() + run.messages().join('\n')).not.toContain('s3cret');
     const reason = 'bridge: the bridge did not start: ';
     if (code === 1) expect(run.messages()).toContain(`啟動橋接器失敗：${error.slice(reason.length)}`);
   });

@@ -16,11 +16,21 @@ function printerLogLine(call: ChannelCall): string {
   return `${JSON.stringify({ method: call.method, args: call.args ?? null, result: call.result ?? null })}\n`;
 }
 
-/** Resolves on SIGINT or SIGTERM. */
+/**
+ * Resolves on the first SIGINT or SIGTERM. A second one leaves the stop going, since a label may be on
+ * its way to paper; a third ends the process at once, for an operator who cannot wait.
+ */
 function stopSignal(): Promise<void> {
   return new Promise((resolve) => {
-    process.once('SIGINT', () => resolve());
-    process.once('SIGTERM', () => resolve());
+    let signals = 0;
+    const onSignal = () => {
+      signals++;
+      if (signals === 1) resolve();
+      else if (signals === 2) process.stderr.write('bridge: stopping; a third signal ends it at once\n');
+      else process.exit(1);
+    };
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
   });
 }
 
@@ -37,7 +47,7 @@ function stoppedByItself(bridge: HeadlessBridge): Promise<void> {
   });
 }
 
-const RELOGIN_FAILED = 'Bridge auth refresh failed: ';
+const RELOGIN_FAILED = '橋接器重新登入失敗：';
 
 async function run(command: BridgeCommand): Promise<number> {
   const { printerLog, pages } = command;

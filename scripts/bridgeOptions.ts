@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { carriesCredentials } from '../src/bridge/apiAddress.ts';
 import { isPrinterModeId, PRINTER_MODE_IDS, type PrinterModeId } from '../src/model/printerModes.ts';
 
 /** The command line of the headless bridge. */
@@ -62,6 +63,11 @@ export function parseBridgeArgs(
   if (missing.length > 0) throw new UsageError(`missing ${missing.join(', ')}`);
   const api = values['api']!.trim();
   if (!isHttpUrl(api)) throw new UsageError('--api must be an http or https address');
+  // The address is not repeated: what it carries is a password.
+  if (carriesCredentials(api))
+    throw new UsageError(
+      '--api must not carry a user name or password; give them with --email and --password',
+    );
   for (const name of ['email', 'printer-log', 'pages', 'state'] as const) {
     if (values[name]?.trim() === '') throw new UsageError(`--${name} must not be empty`);
   }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { decode } from 'fast-png';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { winnerTicketText } from '../src/console/lottery.ts';
 import { printerModeGeometry } from '../src/model/printerModes.ts';
 import { parseB3sSession } from '../src/platform/simulated/b3sSessionParser.ts';
 
@@ -85,6 +86,10 @@ describe('the label command', () => {
       }),
     ],
     ['label-b3s_70_50_escpos-order.png', order('b3s_70_50_escpos')],
+    [
+      'label-b3s_50_30_escpos-winner.png',
+      order('b3s_50_30_escpos', { text: winnerTicketText('A09', 'A09 我要兩件！') }),
+    ],
     [
       'label-b3s_70_50_escpos-no-uid.png',
       order('b3s_70_50_escpos', {

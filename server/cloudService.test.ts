@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type CloudService,
@@ -86,11 +87,18 @@ describe('sign-in', () => {
     });
   });
 
-  it('registers a device, then re-uses the id it is sent, also one it never issued', async () => {
+  it('registers a device, re-uses an id it issued, and gives a new one for an id it never issued', async () => {
     const first = await bridgeSignIn();
     expect((await bridgeSignIn(first.deviceId)).deviceId).toBe(first.deviceId);
-    expect((await bridgeSignIn('phone-from-yesterday')).deviceId).toBe('phone-from-yesterday');
-    expect(service.store.devices().map((d) => d.deviceId)).toEqual([first.deviceId, 'phone-from-yesterday']);
+    const guessed = await bridgeSignIn('phone-from-yesterday');
+    expect(guessed.deviceId).not.toBe('phone-from-yesterday');
+    expect(service.store.devices().map((d) => d.deviceId)).toEqual([first.deviceId, guessed.deviceId]);
+
+    // A job handed to the first device cannot be settled by the sign-in that guessed an id.
+    const { jobId } = service.store.addJob({ commentId: 'c1' });
+    await call('GET', '/api/bridge/jobs/next', first.token);
+    const report = await call('POST', `/api/bridge/jobs/${jobId}/complete`, guessed.token, {});
+    expect([report.status, report.json.error]).toEqual([409, 'job_handed_to_another_device']);
   });
 });
 
@@ -359,5 +367,42 @@ describe('comments, keyword and test endpoints', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toBe(
       allowed ? 'Content-Type, Authorization' : null,
     );
+  });
+});
+
+describe('the Host a request names', () => {
+  /** A request with its own Host header, which fetch will not send. */
+  function withHost(host: string, method: string, path: string): Promise<{ status: number; error: unknown }> {
+    return new Promise((resolve, reject) => {
+      const body = method === 'POST' ? JSON.stringify(credentials) : undefined;
+      const request = httpRequest(
+        `${service.url}${path}`,
+        { method, headers: { Host: host, 'Content-Type': 'application/json' } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, error: JSON.parse(text).error }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  it.each([
+    ['POST', '/api/auth/login'],
+    ['GET', '/api/test/jobs'],
+    ['GET', '/api/comments'],
+    ['OPTIONS', '/api/bridge/login'],
+  ])('refuses %s %s for a name that is not its own, as a rebound page sends', async (method, path) => {
+    const answer = await withHost(`rebound.example:${service.port}`, method, path);
+    expect(answer).toEqual({ status: 403, error: 'host_not_allowed' });
+  });
+
+  it.each(['127.0.0.1', 'localhost', 'LOCALHOST'])('answers a request to %s on its port', async (name) => {
+    expect((await withHost(`${name}:${service.port}`, 'POST', '/api/auth/login')).status).toBe(200);
+    expect((await withHost(`${name}:1`, 'POST', '/api/auth/login')).status).toBe(403);
   });
 });

@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CorsPolicy } from './corsPolicy.ts';
 import { createRequestListener } from './httpAdapter.ts';
+import { ownHosts } from './ownHosts.ts';
 import { createServiceHandler, type FaultHook, type ServiceHandler } from './requestFaults.ts';
 import { CommentSimulator, type SimulatorOptions } from './simulator.ts';
 import { CloudStore } from './store.ts';
@@ -65,14 +66,18 @@ export function createCloudService(options: CloudServiceOptions = {}): CloudServ
 export async function startCloudService(options: CloudServiceOptions = {}): Promise<CloudService> {
   const cors = new CorsPolicy(options.allowOrigins);
   const { store, handle } = createCloudService(options);
-  const server = createServer(createRequestListener(handle, cors));
+  const listenHost = options.host ?? '127.0.0.1';
+  // Known once the port is: no request is read before then.
+  let hosts: ReadonlySet<string> = new Set();
+  const server = createServer(createRequestListener(handle, cors, (host) => hosts.has(host)));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+    server.listen(options.port ?? 0, listenHost, () => {
       server.off('error', reject);
       resolve();
     });
   });
+  hosts = ownHosts(listenHost, (server.address() as AddressInfo).port);
   const simulator =
     options.simulator === undefined || options.simulator === false
       ? undefined

@@ -4,12 +4,19 @@ import { readBodyText, sendJson } from './httpJson.ts';
 import type { ServiceHandler } from './requestFaults.ts';
 import { failureAnswer, type ServiceAnswer } from './routes.ts';
 
-/** Serves the service's answers over node:http. */
+const FOREIGN_HOST: ServiceAnswer = { status: 403, body: { success: false, error: 'host_not_allowed' } };
+
+/** Serves the service's answers over node:http to requests addressed to one of its own names. */
 export function createRequestListener(
   handle: ServiceHandler,
   cors: CorsPolicy,
+  isOwnHost: (host: string) => boolean,
 ): (request: IncomingMessage, response: ServerResponse) => void {
   return (request, response) => {
+    if (!isOwnHost((request.headers.host ?? '').toLowerCase())) {
+      sendJson(response, FOREIGN_HOST.status, FOREIGN_HOST.body!, {});
+      return;
+    }
     serve(handle, cors, request, response).catch(() => response.destroy());
   };
 }

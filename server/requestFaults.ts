@@ -2,10 +2,11 @@ import { answerRequest, type ServiceAnswer, type ServiceRequest } from './routes
 import type { CloudStore } from './store.ts';
 
 /**
- * Faults a soak or a test lets the service show: a request answered 500, or one that is never answered
- * and never acted on, as when the service hangs before it reads the request.
+ * Faults a soak, a benchmark or a test lets the service show: a request answered 500; one that is never
+ * answered and never acted on, as when the service hangs before it reads the request; or one acted on at
+ * once whose answer takes this long to come back, as from a service under load.
  */
-export type RequestFault = 'error' | 'stall';
+export type RequestFault = 'error' | 'stall' | { readonly answerAfterMs: number };
 
 /** Picks the fault of one request, or undefined to answer it normally. */
 export type FaultHook = (request: {
@@ -17,10 +18,19 @@ export type ServiceHandler = (request: ServiceRequest) => Promise<ServiceAnswer>
 
 const INJECTED_ERROR: ServiceAnswer = { status: 500, body: { success: false, error: 'internal_error' } };
 
+function realSleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** The service's answers, with the hook's faults when there is a hook. */
-export function createServiceHandler(store: CloudStore, fault?: FaultHook): ServiceHandler {
+export function createServiceHandler(
+  store: CloudStore,
+  fault?: FaultHook,
+  sleep: (ms: number) => Promise<void> = realSleep,
+): ServiceHandler {
   return async (request) => {
-    switch (fault?.({ method: request.method, path: request.url.split('?')[0]! })) {
+    const chosen = fault?.({ method: request.method, path: request.url.split('?')[0]! });
+    switch (chosen) {
       case 'error':
         return INJECTED_ERROR;
       case 'stall':
@@ -28,5 +38,8 @@ export function createServiceHandler(store: CloudStore, fault?: FaultHook): Serv
       case undefined:
         return answerRequest(store, request);
     }
+    const answer = answerRequest(store, request);
+    await sleep(chosen.answerAfterMs);
+    return answer;
   };
 }

@@ -149,10 +149,14 @@ export class CloudStore {
     this.#tokens.delete(token);
   }
 
-  /** Registers the device, or re-uses the id it was sent; a sign-in counts as a sign of life. */
+  /**
+   * Re-uses the id a returning device sent, or registers a new device; a sign-in counts as a sign of life.
+   * Only an id this service gave out is taken back: one it never issued (a guess, or one from another
+   * service) gets a new device, so that a sign-in cannot take over jobs handed to some other device.
+   */
   registerDevice(deviceId: string, name: string, printerName: string): StoredDevice {
     // Random rather than counted, so a fresh id never meets one a phone kept from an earlier run.
-    const id = deviceId === '' ? `device-${randomBytes(6).toString('hex')}` : deviceId;
+    const id = this.#devices.has(deviceId) ? deviceId : `device-${randomBytes(6).toString('hex')}`;
     const entry = this.#devices.get(id) ?? { deviceId: id, name, printerName, lastSeenAt: null };
     entry.name = name;
     entry.printerName = printerName;

@@ -28,6 +28,8 @@ export const SOAK_FAULTS = {
   slowCreateShare: 0.03,
   /** Share of order creations and job hand-outs the service acts on and never answers. */
   lostAnswerShare: 0.001,
+  /** Share of completion and fail reports the service takes and never answers, so they are sent again. */
+  lostReportAnswerShare: 0.01,
   /** Every token the service issues expires this long after it was issued. */
   tokenTtlMs: 60_000,
   /** The client's time limit on each request, the app's own. */
@@ -41,6 +43,7 @@ export interface FaultTally {
   failedBridgeLogins: number;
   slowCreates: number;
   lostAnswers: number;
+  lostReportAnswers: number;
   writes: number;
   failedWrites: number;
   cutWrites: number;
@@ -58,6 +61,7 @@ export function emptyTally(): FaultTally {
     failedBridgeLogins: 0,
     slowCreates: 0,
     lostAnswers: 0,
+    lostReportAnswers: 0,
     writes: 0,
     failedWrites: 0,
     cutWrites: 0,
@@ -91,8 +95,12 @@ export function serviceFaults(random: () => number, tally: FaultTally): FaultHoo
 
 const CREATE_PATH = '/api/print/jobs';
 const NEXT_JOB_PATH = '/api/bridge/jobs/next';
+const REPORT_PATH = /^\/api\/bridge\/jobs\/[^/]+\/(complete|fail)$/;
 
-/** Faults the service shows after it acted: an order's answer comes late, or an answer never comes. */
+/**
+ * Faults the service shows after it acted: an order's answer comes late, or an answer never comes, as
+ * for a report the service took whose answer the phone never sees.
+ */
 export function answerFaults(
   handle: ServiceHandler,
   random: () => number,
@@ -101,7 +109,12 @@ export function answerFaults(
 ): ServiceHandler {
   return async (request) => {
     const answer = await handle(request);
-    const path = request.url.split('?')[0];
+    const path = request.url.split('?')[0]!;
+    if (request.method === 'POST' && REPORT_PATH.test(path)) {
+      if (random() >= SOAK_FAULTS.lostReportAnswerShare) return answer;
+      tally.lostReportAnswers++;
+      return new Promise<never>(() => {});
+    }
     const creates = request.method === 'POST' && path === CREATE_PATH;
     if (!creates && !(request.method === 'GET' && path === NEXT_JOB_PATH)) return answer;
     const roll = random();
@@ -167,7 +180,7 @@ export function faultyPrinter(
         tally.slowWrites++;
         simulated.faults.writeDelayMs = 1000 + Math.floor(random() * 1000);
       }
-      const before = simulated.printer.pages.length;
+      const before = simulated.printer.pageCount;
       writing++;
       try {
         return await simulated.writeB3sNiimbotPackets(mac, packets);
@@ -176,7 +189,7 @@ export function faultyPrinter(
         soak.printer.stalled = false;
         simulated.faults.writeDelayMs = 0;
         simulated.faults.dropLinkAfterPages = undefined;
-        writes.push({ pages, printed: simulated.printer.pages.length - before });
+        writes.push({ pages, printed: simulated.printer.pageCount - before });
       }
     }),
   };

@@ -7,13 +7,17 @@ import type { WindowComments } from './keywordWindows.ts';
 function job(
   jobId: string,
   status: JobStatus,
-  { commentId = `for-${jobId}`, completions = status === 'completed' ? 1 : 0, handedAt = 0 } = {},
+  {
+    commentId = `for-${jobId}`,
+    completions = status === 'completed' ? 1 : 0,
+    handedAt = 0,
+    failedFirst = false,
+  } = {},
 ): StoredJob {
-  const reports = Array.from({ length: completions }, () => ({
-    kind: 'complete' as const,
-    deviceId: 'd',
-    body: {},
-  }));
+  const reports = [
+    ...(failedFirst ? [{ kind: 'fail' as const, deviceId: 'd', error: 'Exception: print_failed' }] : []),
+    ...Array.from({ length: completions }, () => ({ kind: 'complete' as const, deviceId: 'd', body: {} })),
+  ];
   return { jobId, status, handedAt, reports, payload: { commentId } } as unknown as StoredJob;
 }
 
@@ -112,9 +116,14 @@ describe('soak invariants', () => {
       expected: ['job c waited 30.0 s on the service'],
     },
     {
-      broken: 'a double completion',
+      broken: 'nothing when a completion whose answer was lost is reported again',
       changes: { jobs: [job('a', 'completed', { commentId: 'v-new', completions: 2 })] },
-      expected: ['job a was reported completed 2 times'],
+      expected: [],
+    },
+    {
+      broken: 'a completion after a fail report',
+      changes: { jobs: [job('a', 'completed', { commentId: 'v-new', failedFirst: true })] },
+      expected: ['job a was reported completed after it was reported failed'],
     },
     {
       broken: 'nothing when a label is sent again after the printer refused it',

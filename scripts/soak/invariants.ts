@@ -101,7 +101,9 @@ export function brokenInvariants(end: SoakEnd): string[] {
 
 /**
  * Every job, the auto-ordered ones among them, ends completed, failed, or waiting on the service; one
- * handed out and not reported within the hold is still in the bridge's hands.
+ * handed out and not reported within the hold is still in the bridge's hands. A completion may be
+ * reported again when its answer was lost, but a job reported failed is never reported completed after:
+ * the seller would order again a label that did print.
  */
 function jobStateFaults(end: SoakEnd): string[] {
   const broken: string[] = [];
@@ -109,10 +111,25 @@ function jobStateFaults(end: SoakEnd): string[] {
     if (job.status === 'handed_out' && end.now - job.handedAt! < end.handOutHoldMs) {
       broken.push(`job ${job.jobId} is held by the bridge without a report`);
     }
-    const completions = job.reports.filter((report) => report.kind === 'complete').length;
-    if (completions > 1) broken.push(`job ${job.jobId} was reported completed ${completions} times`);
+    const firstFail = job.reports.findIndex((report) => report.kind === 'fail');
+    if (firstFail >= 0 && job.reports.slice(firstFail).some((report) => report.kind === 'complete')) {
+      broken.push(`job ${job.jobId} was reported completed after it was reported failed`);
+    }
   }
   return broken;
+}
+
+/** Completion reports beyond the first of each job: the ones sent again after their answers were lost. */
+export function repeatedCompletions(jobs: readonly StoredJob[]): { jobs: number; reports: number } {
+  let repeatedJobs = 0;
+  let reports = 0;
+  for (const job of jobs) {
+    const extra = job.reports.filter((report) => report.kind === 'complete').length - 1;
+    if (extra <= 0) continue;
+    repeatedJobs++;
+    reports += extra;
+  }
+  return { jobs: repeatedJobs, reports };
 }
 
 /**

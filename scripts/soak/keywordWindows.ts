@@ -98,8 +98,8 @@ export function keywordFigures(
   });
 }
 
-/** The bridge's own match: the trimmed, lower-cased text contains the keyword. */
+/** The bridge's own match: the width-folded (NFKC), trimmed, lower-cased text contains the keyword. */
 function carries(text: string, keyword: string): boolean {
-  const normalized = text.trim().toLowerCase();
+  const normalized = text.normalize('NFKC').trim().toLowerCase();
   return normalized !== '' && normalized.includes(keyword);
 }

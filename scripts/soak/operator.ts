@@ -16,7 +16,8 @@ const KEYWORD_RETRY_MS = 1000;
  */
 export class Operator {
   starts = 0;
-  private busy = false;
+  /** The runs the operator is doing something with; a run killed mid-action leaves the next one free. */
+  private readonly busyWith = new WeakSet<HeadlessBridge>();
   private lastLook = 0;
   private keyword = '';
   private applying = false;
@@ -34,7 +35,7 @@ export class Operator {
   stopAndStart(): void {
     const bridge = this.bridge();
     if (!bridge) return;
-    this.act(async () => {
+    this.act(bridge, async () => {
       await _stopBridge(bridge.state);
       await bridge.state.device.clock.sleep(STOPPED_FOR_MS);
       await this.start(bridge);
@@ -54,7 +55,7 @@ export class Operator {
     this.lastLook = now;
     const { state } = bridge;
     const stopped = !state._running || state._memberToken === '';
-    if (stopped && !state._starting) this.act(() => this.start(bridge));
+    if (stopped && !state._starting) this.act(bridge, () => this.start(bridge));
   }
 
   private applyKeyword(bridge: HeadlessBridge, now: number): void {
@@ -75,11 +76,11 @@ export class Operator {
     await _startBridge(bridge.state).catch(() => {});
   }
 
-  private act(action: () => Promise<void>): void {
-    if (this.busy) return;
-    this.busy = true;
+  private act(bridge: HeadlessBridge, action: () => Promise<void>): void {
+    if (this.busyWith.has(bridge)) return;
+    this.busyWith.add(bridge);
     void action().finally(() => {
-      this.busy = false;
+      this.busyWith.delete(bridge);
     });
   }
 }

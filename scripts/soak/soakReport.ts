@@ -34,7 +34,8 @@ export function formatSoakReport(report: SoakReport): string {
       `${faults.requests} requests: ${faults.serviceErrors} answered 500, ${faults.stalledRequests} stalled past the ` +
         `${SOAK_FAULTS.timeLimitMs / 1000} s limit, ${faults.failedBridgeLogins} bridge sign-ins refused with 500, ` +
         `${faults.slowCreates} orders answered 8.5 to 14 s after they were made, ${faults.lostAnswers} answers ` +
-        `lost after the service acted; tokens expire ${SOAK_FAULTS.tokenTtlMs / 1000} s after issue`,
+        `lost after the service acted, ${faults.lostReportAnswers} answers to completion and fail reports ` +
+        `lost after the service took them; tokens expire ${SOAK_FAULTS.tokenTtlMs / 1000} s after issue`,
     ],
     [
       'printer',
@@ -52,6 +53,8 @@ export function formatSoakReport(report: SoakReport): string {
       'recovery',
       `${log.pollFailures} poll passes ended by a failure; ${log.completionReportFailures} completion reports ` +
         `lost, ${log.completionsResent} sent again, ${log.completionsGivenUp} given up; ` +
+        `${report.repeatedCompletions.reports} completions the service took again ` +
+        `(${report.repeatedCompletions.jobs} jobs); ` +
         `${log.printedJobsPolledAgain} printed jobs polled again and reported without a reprint; ` +
         `${log.directRetries} direct retries, ${log.directDrops} dropped, ${log.linkWaits} waits for a lost link; ` +
         `${log.pagesBeforeFailure} pages ` +

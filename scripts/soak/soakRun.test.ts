@@ -3,7 +3,7 @@ import { runSoak } from './soakRun.ts';
 
 describe('a soak of 150 jobs under faults', () => {
   it('keeps every invariant, with each kind of fault injected, and replays the same run from its seed', async () => {
-    const report = await runSoak({ jobs: 150, seed: 6 });
+    const report = await runSoak({ jobs: 150, seed: 1 });
     expect(report.broken).toEqual([]);
     const { autoOrdered } = report;
     const autoJobs = autoOrdered.completed + autoOrdered.failed + autoOrdered.waiting;
@@ -17,6 +17,7 @@ describe('a soak of 150 jobs under faults', () => {
       faults.failedWrites,
       faults.cutWrites,
       faults.stalledWrites,
+      faults.lostReportAnswers,
     ]).not.toContain(0);
     expect([faults.sigterms, faults.sigkills]).toEqual([2, 2]);
     expect(report.operatorStarts).toBeGreaterThanOrEqual(1);
@@ -30,7 +31,7 @@ describe('a soak of 150 jobs under faults', () => {
     expect(report.keywordWindows.reduce((sum, window) => sum + window.autoOrdered, 0)).toBeGreaterThan(0);
     expect(report.keywordWindows[0]!.seedsSkipped).toBeGreaterThan(0);
 
-    const again = await runSoak({ jobs: 150, seed: 6 });
+    const again = await runSoak({ jobs: 150, seed: 1 });
     expect({ ...again, realMs: 0 }).toEqual({ ...report, realMs: 0 });
   }, 60_000);
 });

@@ -20,7 +20,7 @@ import {
   SOAK_FAULTS,
   serviceFaults,
 } from './faultPlan.ts';
-import { brokenInvariants, type LabelWrite, labelPageKeys } from './invariants.ts';
+import { brokenInvariants, type LabelWrite, labelPageKeys, repeatedCompletions } from './invariants.ts';
 import { type KeywordFigures, KeywordWindows, keywordFigures, windowComments } from './keywordWindows.ts';
 import { Operator } from './operator.ts';
 import { type OrderRequest, recordOrders } from './orderLedger.ts';
@@ -71,14 +71,16 @@ export interface SoakReport {
    * printer was not up (a slow spell, a stalled write, its link coming back).
    */
   readonly downMs: number;
+  /** Completion reports the service took more than once for a job, after their answers were lost. */
+  readonly repeatedCompletions: { readonly jobs: number; readonly reports: number };
   readonly broken: readonly string[];
 }
 
 /** Log lines the report counts, by the text they begin with. */
 const COUNTED_LINES = {
-  bridgeRelogins: 'Bridge auth refreshed',
-  failedRelogins: 'Bridge auth refresh failed',
-  memberRelogins: 'Member auth refresh:',
+  bridgeRelogins: '橋接器已重新登入',
+  failedRelogins: '橋接器重新登入失敗',
+  memberRelogins: '會員重新登入中：',
   pollFailures: '取得任務失敗：',
   completionReportFailures: 'B3S direct complete api failed',
   completionsResent: 'Completion report sent again',
@@ -86,7 +88,7 @@ const COUNTED_LINES = {
   printedJobsPolledAgain: 'Job already printed',
   directRetries: 'Direct print retry',
   // Out of tries, or out of time waiting for the printer link.
-  directDrops: 'Direct print dropped',
+  directDrops: '列印失敗，',
   linkWaits: 'Direct print waits for the printer link',
   directSkips: 'Direct print skipped',
   leftToQueue: 'Job left to the direct print queue',
@@ -318,8 +320,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       simulatedMs,
       realMs: performance.now() - realStart,
       faults: tally,
-      pages: printer.pages.length,
-      sessions: printer.sessions.length,
+      pages: printer.pageCount,
+      sessions: printer.sessionCount,
       logCounts,
       operatorStarts: operator.starts,
       viewerComments: viewers.ids.size,
@@ -333,6 +335,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       longestWait: longest,
       longestWaitWithSlowPrinter: longestCountingPrinter,
       downMs: uptime.downBetween(origin, end),
+      repeatedCompletions: repeatedCompletions(jobs),
       broken,
     };
   } finally {

@@ -13,8 +13,10 @@ import {
   optionalString,
   ownValue,
 } from '../model/recordsJson.ts';
+import type { Clock } from '../platform/clock.ts';
 import { FetchTransport } from '../platform/http/fetchTransport.ts';
 import type { HttpTransport } from '../platform/http/httpTransport.ts';
+import { systemClock } from '../platform/systemClock.ts';
 import { HttpExchange, type HttpRequest } from './httpExchange.ts';
 import { jobPath } from './jobPath.ts';
 import type { CompleteJobBody, CreatePrintJobBody } from './requestBodies.ts';
@@ -26,13 +28,22 @@ export type { CompleteJobBody, CreatePrintJobBody, PrintSettingsBody } from './r
 export interface BridgeApiClientOptions {
   /** Time limit of each request, answer included; default 15 s. */
   readonly timeoutMs?: number;
+  /** The poll's own time limit, at most `timeoutMs`; default 5 s. */
+  readonly pollTimeoutMs?: number;
   /** How requests travel: the platform's transport, or fetch where none is given. */
   readonly transport?: HttpTransport | undefined;
   /** Requests go through this fetch instead, whatever the transport: for tests and in-process services. */
   readonly fetch?: typeof fetch;
+  /** Whose timers measure the time limit; the host's unless given. */
+  readonly clock?: Clock | undefined;
 }
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+/**
+ * A poll that has not answered within this long is given up, so that the next one can go out: a job
+ * waits on the service while the poll waits, and the poll runs every 500 ms anyway.
+ */
+const DEFAULT_POLL_TIMEOUT_MS = 5000;
 
 /** The name every bridge sign-in registers the phone under. */
 const BRIDGE_DEVICE_NAME = 'Android Bluetooth Bridge';
@@ -51,15 +62,17 @@ export class BridgeApiClient {
   /** Paths are appended unchanged: a base URL ending in "/" doubles the slash. */
   readonly baseUrl: string;
   readonly #http: HttpExchange;
+  readonly #pollTimeoutMs: number;
 
   constructor(baseUrl: string, options: BridgeApiClientOptions = {}) {
     const timeoutMs = options.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     if (!(timeoutMs > 0)) throw new RangeError(`timeoutMs must be positive, got ${timeoutMs}`);
     this.baseUrl = baseUrl;
+    this.#pollTimeoutMs = Math.min(options.pollTimeoutMs ?? DEFAULT_POLL_TIMEOUT_MS, timeoutMs);
     const transport = options.fetch
       ? new FetchTransport(options.fetch)
       : (options.transport ?? new FetchTransport());
-    this.#http = new HttpExchange(transport, timeoutMs);
+    this.#http = new HttpExchange(transport, timeoutMs, options.clock ?? systemClock);
   }
 
   async loginMember(email: string, password: string): Promise<MemberLoginResult> {
@@ -100,6 +113,7 @@ export class BridgeApiClient {
     const answer = await this.#call(
       { method: 'GET', path: '/api/bridge/jobs/next', token },
       'job_poll_failed',
+      this.#pollTimeoutMs,
     );
     const job = ownValue(answer, 'job');
     if (job === undefined || job === null) return null;
@@ -147,7 +161,7 @@ export class BridgeApiClient {
       if (result.status === 'rejected') throw result.reason;
       return result.value;
     });
-    const objects = answers.map((answer) => answerObject(answer.text));
+    const objects = answers.map(answerObject);
     for (const object of objects) {
       if ((answerError(object) ?? '').toLowerCase() === 'unauthorized') throw new Error('unauthorized');
     }
@@ -167,9 +181,9 @@ export class BridgeApiClient {
     return optionalString(answer, 'keyword', 'answer') ?? keyword;
   }
 
-  async #call(endpoint: Endpoint, fallbackCode: string): Promise<JsonObject> {
-    const answer = await this.#http.send(this.#request(endpoint));
-    const object = answerObject(answer.text);
+  async #call(endpoint: Endpoint, fallbackCode: string, timeoutMs?: number): Promise<JsonObject> {
+    const answer = await this.#http.send(this.#request(endpoint), timeoutMs);
+    const object = answerObject(answer);
     requireSuccess(answer.status, object, fallbackCode);
     return object;
   }

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { capacitorHttpStandIn } from '../../tests/support/capacitorHttpStandIn.ts';
+import { VirtualClock } from '../platform/memory/virtualClock.ts';
 import { CapacitorHttpTransport } from '../platform/native/capacitorHttpTransport.ts';
 import { BridgeApiClient, type BridgeApiClientOptions, type CreatePrintJobBody } from './BridgeApiClient.ts';
 
@@ -242,6 +243,9 @@ describe.each(transports)('over $name', ({ client: makeClient, readsJsonAsUtf8 }
         always({ status: 500, type: 'text/html', body: '<html><h1>Bad Gateway</h1></html>' }),
       );
       await expect(call(makeClient(url))).rejects.toThrow(SyntaxError);
+      await expect(call(makeClient(url))).rejects.toThrow(
+        /^answer_not_json \| status=500 \| content-type=text\/html \| /,
+      );
     });
 
     const notSuccess: [string, Answer][] = [
@@ -403,6 +407,23 @@ describe.each(transports)('over $name', ({ client: makeClient, readsJsonAsUtf8 }
       const started = Date.now();
       await expect(call(makeClient(url, { timeoutMs: 150 }))).rejects.toThrow(failure('request_timeout'));
       expect(Date.now() - started).toBeLessThan(2000);
+    });
+
+    it('gives the poll 5 s and every other call 15 s, on the clock it is given', async () => {
+      const { url } = await serve(always('stall'));
+      const clock = new VirtualClock();
+      const client = makeClient(url, { clock });
+      const since = clock.startStopwatch();
+      const outcomes: string[] = [];
+      const note = (name: string, call: Promise<unknown>) =>
+        call.catch((error: Error) => outcomes.push(`${name} ${error.message} at ${since.elapsedMs()}`));
+      const settled = Promise.all([
+        note('poll', client.pollNextJob('t')),
+        note('heartbeat', client.heartbeat('t')),
+      ]);
+      await clock.advance(15_000);
+      await settled;
+      expect(outcomes).toEqual(['poll request_timeout at 5000', 'heartbeat request_timeout at 15000']);
     });
 
     it('rejects a time limit that is not positive', () => {

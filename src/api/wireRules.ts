@@ -1,12 +1,33 @@
 import { isJsonObject, type JsonObject, ownValue } from '../model/recordsJson.ts';
+import type { HttpAnswer } from './httpExchange.ts';
+
+/**
+ * An answer that is not JSON at all, as a proxy's HTML error page: the decoder's error, with the status
+ * and content type that tell a gateway failure from a broken service in the log.
+ */
+export class NotJsonAnswerError extends SyntaxError {
+  constructor(
+    readonly status: number,
+    readonly contentType: string,
+    decoderError: unknown,
+  ) {
+    const decoder = decoderError instanceof Error ? decoderError.message : String(decoderError);
+    super(`answer_not_json | status=${status} | content-type=${contentType || 'none'} | ${decoder}`);
+  }
+}
 
 /**
  * The answer's JSON as an object. Any other JSON value counts as an empty object, so it fails
  * the success rule with the endpoint's fallback code; text that is not JSON fails with the
- * decoder's own error.
+ * decoder's own error, its status and content type.
  */
-export function answerObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
+export function answerObject(answer: HttpAnswer): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(answer.text);
+  } catch (error) {
+    throw new NotJsonAnswerError(answer.status, answer.contentType, error);
+  }
   return isJsonObject(value) ? value : {};
 }
 

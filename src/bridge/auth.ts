@@ -33,7 +33,7 @@ export function adoptKeyword(state: _BridgeHomePageState, serviceKeyword: string
 
 /** Signs the member in again after the service rejected the member token. Never raises. */
 export async function _refreshMemberAuth(state: _BridgeHomePageState, reason: string): Promise<void> {
-  state._addLog(`Member auth refresh: ${reason}`);
+  state._addLog(`會員重新登入中：${reason}`);
   const run = state._run;
   try {
     if (!run) throw new Error('api_not_ready');
@@ -45,6 +45,6 @@ export async function _refreshMemberAuth(state: _BridgeHomePageState, reason: st
   } catch (error) {
     if (run && !isCurrentRun(state, run)) return;
     if (run) run.memberToken = '';
-    state._addLog(`Member auth refresh failed: ${errorText(error)}`);
+    state._addLog(`會員重新登入失敗：${errorText(error)}`);
   }
 }

@@ -61,7 +61,7 @@ export async function _collectPreparedB3sDirectBatch(
     } else {
       state._directQueueJobIds.delete(head.jobId);
       holdPoll(state, FAILED_ATTEMPT_POLL_HOLD_MS);
-      state._addLog(`B3S direct prebuild failed without retry: ${head.jobId}`);
+      state._addDetailLog(`B3S direct prebuild failed without retry: ${head.jobId}`);
     }
   }
 

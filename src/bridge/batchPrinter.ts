@@ -6,15 +6,11 @@ import {
   _writeB3sNiimbotPackets,
 } from '../printer/dispatch.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { completionLost } from './completionReports.ts';
 import { noteJobFailure } from './jobFates.ts';
-import {
-  _completePreparedB3sDirectCreatedJob,
-  _waitForB3sDirectWriteIdle,
-  _waitForB3sPostWriteSettle,
-} from './jobReports.ts';
+import { _waitForB3sDirectWriteIdle, _waitForB3sPostWriteSettle } from './jobReports.ts';
 import { rememberPrintedJobs } from './printedJobMemory.ts';
 import { _runExclusivePrint, type LinkWaitStarts, waitForPrintGate } from './printGate.ts';
+import { queueCompletion } from './reportQueue.ts';
 
 /**
  * Who hands a batch to the printer: the poll, or the direct print queue of orders made on the phone. A
@@ -25,10 +21,10 @@ export type BatchOrigin = 'poll' | 'queue';
 type Jobs = readonly _PreparedB3sDirectPrintJob[];
 
 /**
- * Prints a batch as one multi-page session and reports every job completed. A failed write raises, so
- * that the caller tries the jobs again; jobs whose pages the printer reported printed before the failure
- * count as printed, and are reported completed. `linkWaits` holds when its jobs began waiting for the
- * printer link, and gains the starts of those that begin waiting now.
+ * Prints a batch as one multi-page session and reports every job completed the moment the printer took
+ * its pages. A failed write raises, so that the caller tries the jobs again; jobs whose pages the printer
+ * reported printed before the failure count as printed, and are reported completed. `linkWaits` holds
+ * when its jobs began waiting for the printer link, and gains the starts of those that begin waiting now.
  */
 export async function _printPreparedB3sDirectBatch(
   state: _BridgeHomePageState,
@@ -45,24 +41,17 @@ export async function _printPreparedB3sDirectBatch(
   if (written.length === 0) return;
   if (written.length === 1) {
     singleWritten(state, written[0]!, stopwatch.elapsedMs());
-    return;
+  } else {
+    state._addDetailLog(
+      `B3S timing | prepared native sequential batch write ${stopwatch.elapsedMs()}ms jobs=${written.length}`,
+    );
+    for (const job of written)
+      state._addB3sTimingLog(job.stopwatch, `native batch print ok job=${job.jobId}`);
   }
-  state._addLog(
-    `B3S timing | prepared native sequential batch write ${stopwatch.elapsedMs()}ms jobs=${written.length}`,
-  );
-  const first = written[0]!;
-  await _waitForB3sPostWriteSettle(state, first.stopwatch, `batch:${first.jobId}+${written.length - 1}`);
-  for (const job of written) {
-    state._addB3sTimingLog(job.stopwatch, `native batch print ok job=${job.jobId}`);
-    try {
-      await _completePreparedB3sDirectCreatedJob(state, job, true);
-    } catch (error) {
-      completionLost(state, job.jobId, error);
-    }
-  }
+  await settleAfter(state, written);
 }
 
-/** Prints one job as its own session; its completion report runs in the background. */
+/** Prints one job as its own session. */
 export async function _printPreparedB3sDirectCreatedJob(
   state: _BridgeHomePageState,
   job: _PreparedB3sDirectPrintJob,
@@ -71,7 +60,20 @@ export async function _printPreparedB3sDirectCreatedJob(
 ): Promise<void> {
   const stopwatch = state.device.clock.startStopwatch();
   const written = await writeUnderGate(state, [job], origin, linkWaits);
-  if (written.length === 1) singleWritten(state, job, stopwatch.elapsedMs());
+  if (written.length === 0) return;
+  singleWritten(state, job, stopwatch.elapsedMs());
+  await settleAfter(state, written);
+}
+
+/**
+ * The printer's moment after a write, which separates the caller's session from its next one. Waited
+ * outside the gate and after the reports went out, so that it delays neither the other print path nor
+ * the service's word that the labels printed.
+ */
+async function settleAfter(state: _BridgeHomePageState, written: Jobs): Promise<void> {
+  const first = written[0]!;
+  const label = written.length === 1 ? first.jobId : `batch:${first.jobId}+${written.length - 1}`;
+  await _waitForB3sPostWriteSettle(state, first.stopwatch, label);
 }
 
 function singleWritten(
@@ -79,21 +81,24 @@ function singleWritten(
   job: _PreparedB3sDirectPrintJob,
   elapsedMs: number,
 ): void {
-  state._addLog(`B3S timing | prepared native write ${elapsedMs}ms job=${job.jobId}`);
+  state._addDetailLog(`B3S timing | prepared native write ${elapsedMs}ms job=${job.jobId}`);
   state._addB3sTimingLog(job.stopwatch, `native print ok job=${job.jobId}`);
-  completeInBackground(state, job);
 }
 
-function completeInBackground(state: _BridgeHomePageState, job: _PreparedB3sDirectPrintJob): void {
-  void _completePreparedB3sDirectCreatedJob(state, job).catch((error: unknown) => {
-    completionLost(state, job.jobId, error);
-  });
+/**
+ * The labels are on paper: each goes into the printed-job memory, saved, and its completion report into
+ * the report queue at once. A report that waited for the settle would widen the window in which a bridge
+ * that dies leaves a printed job for another phone to print again.
+ */
+async function reachedPaper(state: _BridgeHomePageState, jobs: Jobs): Promise<void> {
+  await rememberPrintedJobs(state, jobs);
+  for (const job of jobs) queueCompletion(state, job.jobId, job.comment);
 }
 
 /**
  * Waits for the printer to be free, then, holding the gate, writes the jobs that still need printing: one
  * a poll or an earlier attempt has printed is left out, and so is one the direct queue holds when the poll
- * writes. Returns the jobs written; each is in the printed-job memory, saved, before anything reports it.
+ * writes. Returns the jobs written, each reported.
  */
 async function writeUnderGate(
   state: _BridgeHomePageState,
@@ -127,10 +132,13 @@ async function writeUnderGate(
         }
       } catch (error) {
         printedBeforeFailure = Math.min(await printedPagesOfFailedWrite(state), toWrite.length);
-        await rememberPrintedJobs(state, toWrite.slice(0, printedBeforeFailure));
+        const onPaper = toWrite.slice(0, printedBeforeFailure);
+        for (const job of onPaper)
+          state._addDetailLog(`B3S page printed before the write failed: ${job.jobId}`);
+        await reachedPaper(state, onPaper);
         throw error;
       }
-      await rememberPrintedJobs(state, toWrite);
+      await reachedPaper(state, toWrite);
       if (toWrite.length > 1) {
         for (const job of toWrite)
           state._addB3sTimingLog(job.stopwatch, `native batch write ok job=${job.jobId}`);
@@ -138,11 +146,6 @@ async function writeUnderGate(
       state._lastB3sWriteAt = state.device.clock.now().getTime();
     });
   } catch (error) {
-    const printed = toWrite.slice(0, printedBeforeFailure);
-    for (const job of printed) {
-      state._addLog(`B3S page printed before the write failed: ${job.jobId}`);
-      completeInBackground(state, job);
-    }
     // The rest are tried again by the caller, and reported failed only once their tries run out.
     for (const job of toWrite.slice(printedBeforeFailure)) noteJobFailure(state, job.jobId, error);
     throw error;
@@ -162,11 +165,11 @@ async function printedPagesOfFailedWrite(state: _BridgeHomePageState): Promise<n
 function stillToPrint(state: _BridgeHomePageState, jobs: Jobs, origin: BatchOrigin): Jobs {
   return jobs.filter(({ jobId }) => {
     if (state._printedJobs.has(jobId)) {
-      state._addLog(`Job already printed, not printed again: ${jobId}`);
+      state._addDetailLog(`Job already printed, not printed again: ${jobId}`);
       return false;
     }
     if (origin === 'poll' && state._directQueueJobIds.has(jobId)) {
-      state._addLog(`Job left to the direct print queue: ${jobId}`);
+      state._addDetailLog(`Job left to the direct print queue: ${jobId}`);
       return false;
     }
     return true;

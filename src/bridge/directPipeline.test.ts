@@ -39,14 +39,14 @@ function expectPagesMatchCompleted(h: ReturnType<typeof makeHarness>, jobIds: re
 }
 
 describe('direct print pipeline', () => {
-  it('prints one order alone 140 ms after its prebuild and reports it 120 ms after the write', async () => {
+  it('prints one order alone 140 ms after its prebuild and reports it as the write ends, before the settle', async () => {
     const { h, link, writes } = await setup();
     const order = orderOnService(service, 1);
     _enqueueDirectPrintJob(h.state, order.jobId, order.comment);
     await drive(h, 600);
     expect(writes).toEqual([{ at: 140, pages: 1 }]);
     expect(link.reports()).toEqual([
-      { method: 'POST', path: `/api/bridge/jobs/${order.jobId}/complete`, at: 260 },
+      { method: 'POST', path: `/api/bridge/jobs/${order.jobId}/complete`, at: 140 },
     ]);
     expect(service.store.job(order.jobId)!.completion).toEqual({
       message: 'printed_directly_by_mobile_create_order',
@@ -61,7 +61,7 @@ describe('direct print pipeline', () => {
     expectPagesMatchCompleted(h, [order.jobId]);
   });
 
-  it('merges three orders queued within 100 ms into one session with one settle and reports in order', async () => {
+  it('merges three orders queued within 100 ms into one session, reported in order as the write ends', async () => {
     const { h, link, writes } = await setup();
     const orders = [2, 3, 4].map((n) => orderOnService(service, n));
     for (const [i, order] of orders.entries()) {
@@ -75,7 +75,7 @@ describe('direct print pipeline', () => {
     expect(writtenAt).toBeGreaterThanOrEqual(240);
     expect(writtenAt).toBeLessThanOrEqual(255);
     expect(link.reports().map((r) => [r.path.split('/')[4], r.at])).toEqual(
-      orders.map((o) => [o.jobId, writtenAt + 120]),
+      orders.map((o) => [o.jobId, writtenAt]),
     );
     expectPagesMatchCompleted(
       h,
@@ -171,14 +171,14 @@ describe('direct print failures', () => {
     await drive(h, 3000);
     const lines = h
       .logs()
-      .filter((l) => l.startsWith('Direct print'))
+      .filter((l) => l.startsWith('Direct print') || l.startsWith('列印失敗'))
       .map((l) => l.replace(/; address=.*$/, ''));
     const what = `${order.jobId} / ${order.comment.user} / Exception: b3s_ticket_print_failed | mode=B3S/NIIMBOT 50x30; printer=${name}`;
     expect(lines).toEqual([
       `Direct print queued: ${order.jobId} / ${order.comment.user}`,
       `Direct print retry 1 queued: ${what}`,
       `Direct print retry 2 queued: ${what}`,
-      `Direct print dropped after retries: ${what}`,
+      `列印失敗，已重試 3 次：${what}`,
     ]);
     // Each later attempt: the pause, then a fresh 140 ms batch window for the retried entry.
     expect([attempts[1]! - attempts[0]!, attempts[2]! - attempts[1]!]).toEqual([pause + 140, pause + 140]);

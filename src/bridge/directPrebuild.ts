@@ -24,7 +24,9 @@ export async function _prepareB3sDirectCreatedJob(
   state._addB3sTimingLog(stopwatch, `ticket lines ready job=${jobId}`);
   const build = state.device.clock.startStopwatch();
   const packets = await _buildNiimbotB3sTicketPackets(state, lines);
-  state._addLog(`B3S timing | packet build ${build.elapsedMs()}ms packets=${packets.length} job=${jobId}`);
+  state._addDetailLog(
+    `B3S timing | packet build ${build.elapsedMs()}ms packets=${packets.length} job=${jobId}`,
+  );
   state._addB3sTimingLog(stopwatch, `direct prebuild ready job=${jobId}`);
   return { jobId, comment, packets, stopwatch };
 }

@@ -53,13 +53,13 @@ export function _enqueueDirectPrintJob(
 ): void {
   if (refuseUnreportableJob(state, jobId)) return;
   if (state._printedJobs.has(jobId) || state._directQueueJobIds.has(jobId)) {
-    state._addLog(`Direct print skipped, already printed or queued: ${jobId} / ${comment.user}`);
+    state._addDetailLog(`Direct print skipped, already printed or queued: ${jobId} / ${comment.user}`);
     return;
   }
   const stopwatch = appendDirectJob(state, jobId, comment, (sw) =>
     _prepareB3sDirectCreatedJob(state, jobId, comment, sw),
   );
-  state._addLog(`Direct print queued: ${jobId} / ${comment.user}`);
+  state._addDetailLog(`Direct print queued: ${jobId} / ${comment.user}`);
   state._addB3sTimingLog(stopwatch, `direct prebuild scheduled job=${jobId}`);
   void _scheduleB3sDirectQueueStart(state);
 }
@@ -155,7 +155,7 @@ function requeueFailed(
     state._directQueueJobIds.delete(entry.jobId);
     state._addLog(line);
     // Told only now: a job still being tried has not failed, and may yet print.
-    void reportJobFailed(state, entry.jobId, error);
+    reportJobFailed(state, entry.jobId, error);
   };
   for (const entry of taken) {
     // Pages the printer reported printed before the failure count as printed, and are not sent again.
@@ -167,20 +167,20 @@ function requeueFailed(
     if (linkLost) {
       const since = linkWaits.get(entry.jobId) ?? now;
       if (linkWaitOver(since, now)) {
-        giveUp(entry, `Direct print dropped, the printer link did not come back: ${what}`);
+        giveUp(entry, `列印失敗，印表機沒有恢復連線：${what}`);
         continue;
       }
       retries.push({ ...entry, linkWaitSince: since });
-      state._addLog(`Direct print waits for the printer link: ${what}`);
+      state._addDetailLog(`Direct print waits for the printer link: ${what}`);
       continue;
     }
     const next = entry.attempts + 1;
     if (next >= MAX_ATTEMPTS) {
-      giveUp(entry, `Direct print dropped after retries: ${what}`);
+      giveUp(entry, `列印失敗，已重試 ${MAX_ATTEMPTS} 次：${what}`);
       continue;
     }
     retries.push({ ...entry, attempts: next });
-    state._addLog(`Direct print retry ${next} queued: ${what}`);
+    state._addDetailLog(`Direct print retry ${next} queued: ${what}`);
   }
   state._directPrintQueue.unshift(...retries);
   return retries.length > 0;

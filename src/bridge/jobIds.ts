@@ -20,7 +20,7 @@ export function refuseUnreportableJob(state: _BridgeHomePageState, jobId: string
   if (reportable(jobId)) return false;
   if (!state._unreportableJobIds.has(jobId)) {
     state._unreportableJobIds.add(jobId);
-    state._addLog(`Job not printed, its id cannot be reported: ${JSON.stringify(jobId)}`);
+    state._addDetailLog(`Job not printed, its id cannot be reported: ${JSON.stringify(jobId)}`);
   }
   return true;
 }

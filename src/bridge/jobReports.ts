@@ -1,13 +1,9 @@
-import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
-import { errorText } from '../model/errorText.ts';
 import type { Stopwatch } from '../platform/clock.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
-import { requireApi } from './auth.ts';
-import { completionSent, sendCompletion } from './completionReports.ts';
 import { noteJobFailure } from './jobFates.ts';
-import { isLocalTestJob } from './localTestJobs.ts';
+import { queueFailure } from './reportQueue.ts';
 
-/** The printer needs a moment after a write before the label counts as printed. */
+/** The printer needs a moment after a write before the next session may start. */
 const POST_WRITE_SETTLE_MS = 120;
 /** Shortest gap between the end of one B3S write and the start of the next. */
 const WRITE_IDLE_MS = 40;
@@ -25,49 +21,15 @@ export async function _waitForB3sDirectWriteIdle(state: _BridgeHomePageState): P
   if (state._lastB3sWriteAt === undefined) return;
   const remaining = state._lastB3sWriteAt + WRITE_IDLE_MS - state.device.clock.now().getTime();
   if (remaining <= 0) return;
-  state._addLog(`B3S timing | inter-job idle wait ${Math.floor(remaining)}ms`);
+  state._addDetailLog(`B3S timing | inter-job idle wait ${Math.floor(remaining)}ms`);
   await state.device.clock.sleep(remaining);
 }
 
-/** Tells the service a job was printed, with the bridge token of this moment. */
-export async function _completePreparedB3sDirectCreatedJob(
-  state: _BridgeHomePageState,
-  job: _PreparedB3sDirectPrintJob,
-  skipSettle = false,
-): Promise<void> {
-  if (!skipSettle) await _waitForB3sPostWriteSettle(state, job.stopwatch, job.jobId);
-  if (isLocalTestJob(job.jobId)) {
-    // Nothing is owed to the service for a test label, so no report counts as under way or lost.
-    completionSent(state, job.jobId);
-    state._addLog(`Local B3S test printed: ${job.jobId}`);
-    return;
-  }
-  await sendCompletion(state, job.jobId);
-  completionSent(state, job.jobId);
-  state._addB3sTimingLog(job.stopwatch, `complete api ok job=${job.jobId}`);
-  if (!state.mounted) return;
-  state._setState(() => {
-    state._lastPrinted = `${job.comment.user} / ${job.comment.text}`;
-    state._printedCount += 1;
-    state._printStatus = `已列印：${job.comment.user}`;
-  });
-  state._addLog(`B3S 本機列印完成：job=${job.jobId}`);
-}
-
 /**
- * A fail report by job id, for jobs that never got as far as their packets. The screen learns of every
- * failed try; a local test job is not reported. Never raises.
+ * A fail report by job id, for jobs whose print was given up. The screen learns of every failed try; the
+ * report goes out from the report queue, and a local test job is not reported.
  */
-export async function reportJobFailed(
-  state: _BridgeHomePageState,
-  jobId: string,
-  error: unknown,
-): Promise<void> {
+export function reportJobFailed(state: _BridgeHomePageState, jobId: string, error: unknown): void {
   noteJobFailure(state, jobId, error);
-  if (isLocalTestJob(jobId)) return;
-  try {
-    await requireApi(state).failJob(errorText(error), jobId, state._bridgeToken);
-  } catch (reportError) {
-    state._addLog(`B3S direct fail api failed: ${jobId} / ${errorText(reportError)}`);
-  }
+  queueFailure(state, jobId, error);
 }

@@ -72,27 +72,28 @@ describe('poll pass', () => {
     expect(h.state._polling).toBe(false);
   });
 
-  it('prints each job as its own one-page session when no order is being created, and polls on', async () => {
+  it('takes the jobs waiting on the service into one merged session of at most ten, and polls on', async () => {
     const { h, service, polls, pagesPerWrite } = await setup();
-    const [a, b] = [1, 2].map((n) => orderOnService(service, n).jobId);
-    await pollOnce(h);
-    expect(pagesPerWrite()).toEqual([1, 1]);
-    expect(polls()).toHaveLength(3);
-    expect(traces(h).slice(0, 8)).toEqual([
+    const ids = Array.from({ length: 12 }, (_, i) => orderOnService(service, i + 1).jobId);
+    await pollOnce(h, 3000);
+    expect(pagesPerWrite()).toEqual([10, 2]);
+    // Ten answers fill the first session; the second ends at an empty answer, and so does the pass.
+    expect(polls()).toHaveLength(14);
+    const lines = traces(h);
+    expect(lines.slice(0, 4)).toEqual([
       'poll start mode=B3S/NIIMBOT 50x30 queue=0',
-      `poll got job=${a} user=買家1`,
-      `B3S poll session opened first=${a} pendingCreates=0`,
-      `B3S poll session flush size=1 jobs=${a}`,
-      'B3S poll batch prepare start size=1',
-      'B3S poll batch native start size=1',
-      'B3S poll batch complete size=1',
-      `poll got job=${b} user=買家2`,
+      `poll got job=${ids[0]} user=買家1`,
+      `B3S poll session opened first=${ids[0]} pendingCreates=0`,
+      `B3S poll session appended job=${ids[1]} size=2`,
     ]);
-    expect(traces(h).at(-1)).toBe('poll empty index=2');
-    for (const id of [a, b]) {
+    expect(lines).toContain(`B3S poll session flush size=10 jobs=${ids.slice(0, 10).join(',')}`);
+    expect(lines).toContain(`B3S poll session flush size=2 jobs=${ids.slice(10).join(',')}`);
+    expect(lines.at(-1)).toBe('poll empty index=2');
+    for (const id of ids) {
       expect(service.store.job(id)).toMatchObject({
         status: 'completed',
         completion: { message: 'printed_directly_by_mobile_create_order', bridgeDeviceId: h.state._deviceId },
+        reports: [{ kind: 'complete' }],
       });
     }
   });
@@ -101,7 +102,7 @@ describe('poll pass', () => {
     { creations: 'stay under way', endAt: undefined, waited: [350, 370] },
     { creations: 'end after 90 ms', endAt: 90, waited: [100, 125] },
   ])(
-    'waits for orders being created while they $creations, then polls two more into one session',
+    'waits for orders being created while they $creations, then takes every waiting job into the session',
     async ({ endAt, waited }) => {
       const { h, service, polls, pagesPerWrite } = await setup();
       const ids = [1, 2, 3, 4].map((n) => orderOnService(service, n).jobId);
@@ -116,8 +117,8 @@ describe('poll pass', () => {
       const [first, second] = polls();
       expect(second!.at - first!.at).toBeGreaterThanOrEqual(waited[0]!);
       expect(second!.at - first!.at).toBeLessThanOrEqual(waited[1]!);
-      expect(traces(h)).toContain(`B3S poll session flush size=3 jobs=${ids.slice(0, 3).join(',')}`);
-      expect(pagesPerWrite()[0]).toBe(3);
+      expect(traces(h)).toContain(`B3S poll session flush size=4 jobs=${ids.join(',')}`);
+      expect(pagesPerWrite()).toEqual([4]);
       expect(ids.map((id) => service.store.job(id)!.status)).toEqual(Array(4).fill('completed'));
     },
   );
@@ -179,8 +180,8 @@ describe('poll pass', () => {
     service.store.revokeToken(h.state._bridgeToken);
     await pollOnce(h, 100);
     expect(h.logs().filter((line) => !line.startsWith('AUTO_PRINT'))).toEqual([
-      'Bridge auth refresh: job_poll',
-      'Bridge auth refreshed',
+      '橋接器重新登入中：job_poll',
+      '橋接器已重新登入',
     ]);
     expect(link.requests.map((r) => r.path)).toEqual(['/api/bridge/jobs/next', '/api/bridge/login']);
   });
@@ -215,6 +216,43 @@ describe('poll session failures', () => {
     expect(h.channel.printer.pages).toHaveLength(0);
   });
 
+  it.each([
+    { cut: 'a write that failed', fault: { failNextWrites: 1 }, first: 0 },
+    { cut: 'a write that lost the link after four labels', fault: { dropLinkAfterPages: 4 }, first: 4 },
+  ])(
+    'counts the labels of a burst printed before $cut as printed and prints the rest once',
+    async ({ fault, first }) => {
+      const { h, service, link } = await setup();
+      const ids = Array.from({ length: 10 }, (_, i) => orderOnService(service, i + 20).jobId);
+      Object.assign(h.channel.faults, fault);
+      await pollOnce(h);
+      await drive(h, 3000);
+      const sessions = h.channel.printer.sessions.map((s) => s.session.pages.length);
+      expect(sessions).toEqual(first > 0 ? [first, 10 - first] : [10]);
+      expect(h.logs().filter((l) => l.startsWith('Direct print retry 1 queued: '))).toHaveLength(10 - first);
+      // Each label reached paper once and its job was reported completed once, the early ones first.
+      expect(ids.map((id) => service.store.job(id)!.reports.map((r) => r.kind))).toEqual(
+        ids.map(() => ['complete']),
+      );
+      const completed = link.reports().map((r) => r.path.split('/')[4]);
+      expect(new Set(completed.slice(0, first))).toEqual(new Set(ids.slice(0, first)));
+    },
+  );
+
+  it('reports every job of a burst failed, and none completed, once the burst has run out of tries', async () => {
+    const { h, service, link } = await setup();
+    const ids = Array.from({ length: 10 }, (_, i) => orderOnService(service, i + 40).jobId);
+    h.channel.faults.failNextWrites = 3;
+    await pollOnce(h);
+    await drive(h, 3000);
+    expect(h.channel.printer.pages).toHaveLength(0);
+    expect(h.channel.callsOf('writeB3sNiimbotPackets')).toHaveLength(3);
+    expect(link.reports().every((r) => r.path.endsWith('/fail'))).toBe(true);
+    expect(ids.map((id) => service.store.job(id)!.reports.map((r) => r.kind))).toEqual(
+      ids.map(() => ['fail']),
+    );
+  });
+
   it('prints and reports the jobs a session already holds when a later poll of it fails', async () => {
     const { h, service, faults, polls, pagesPerWrite } = await setup();
     const ids = [1, 2, 3].map((n) => orderOnService(service, n).jobId);
@@ -227,7 +265,7 @@ describe('poll session failures', () => {
     expect(ids.map((id) => service.store.job(id)!.status)).toEqual(['completed', 'completed', 'pending']);
     const logs = h.logs();
     expect(logs.at(-1)).toBe('取得任務失敗：Exception: internal_error');
-    expect(logs.indexOf(`B3S 本機列印完成：job=${ids[1]}`)).toBeLessThan(logs.length - 1);
+    expect(logs.indexOf(`已列印：買家2 / job=${ids[1]}`)).toBeLessThan(logs.length - 1);
   });
 
   it('reports a job whose label cannot be built failed with that error, and prints the others', async () => {
@@ -248,25 +286,24 @@ describe('poll session failures', () => {
 });
 
 describe('a job this run has printed, handed out again', () => {
-  it('is reported completed, not printed, when its report and the report sent again were both lost', async () => {
+  it('is reported completed, not printed, once the report queue gave its report up', async () => {
     const { h, service, faults, link, pagesPerWrite } = await setup();
     const { jobId, comment } = orderOnService(service, 5);
-    let completes = 0;
-    faults.hook = ({ path }) => (path.endsWith('/complete') && ++completes <= 2 ? 'error' : undefined);
+    faults.hook = ({ path }) => (path.endsWith('/complete') ? 'error' : undefined);
     await pollOnce(h);
     expect(h.logs()).toContain(`B3S direct complete api failed: ${jobId} / Exception: internal_error`);
-    await drive(h, HAND_OUT_HOLD_MS, 25);
-    // The pass sends the lost report first, which fails again; then the poll meets the job once more.
+    await drive(h, HAND_OUT_HOLD_MS + 1000, 25);
+    expect(h.logs()).toContain(`Completion report given up: ${jobId} / Exception: internal_error`);
+    faults.hook = undefined;
     await pollOnce(h);
     expect(pagesPerWrite()).toEqual([1]);
     expect(h.logs()).toContain(`Job already printed, reported completed again: ${jobId}`);
-    expect(link.reports().filter((r) => r.path.includes(`/${jobId}/`))).toHaveLength(3);
+    expect(link.reports().filter((r) => r.path.includes(`/${jobId}/`))).toHaveLength(7);
     expect(service.store.job(jobId)).toMatchObject({
       status: 'completed',
       completion: { message: 'printed_directly_by_mobile_create_order', bridgeDeviceId: h.state._deviceId },
       reports: [{ kind: 'complete' }],
     });
-    expect(h.state._printedCount).toBe(0);
 
     // A reprint is a new job of the same comment, and prints.
     const reprint = service.store.addJob({
@@ -280,28 +317,31 @@ describe('a job this run has printed, handed out again', () => {
   });
 
   it('is neither printed nor reported twice while its first report is still under way', async () => {
-    const { h, service, polls, pagesPerWrite } = await setup();
+    const { h, service, faults, pagesPerWrite } = await setup();
     const { jobId } = orderOnService(service, 6);
-    // The write outlasts the service's hold, so the job is free again before its report leaves.
-    h.channel.faults.writeDelayMs = HAND_OUT_HOLD_MS + 500;
-    await pollOnce(h, HAND_OUT_HOLD_MS + 1500);
-    expect(polls()).toHaveLength(3);
+    // The first report never arrives, so the service's hold runs out while it waits for its time limit.
+    let completes = 0;
+    faults.hook = ({ path }) => (path.endsWith('/complete') && ++completes === 1 ? 'stall' : undefined);
+    await pollOnce(h);
+    await drive(h, HAND_OUT_HOLD_MS, 25);
+    await pollOnce(h);
     expect(h.logs()).toContain(`Job already printed, its completion report is under way: ${jobId}`);
+    await drive(h, 15_000, 25);
     expect(pagesPerWrite()).toEqual([1]);
     expect(service.store.job(jobId)).toMatchObject({ status: 'completed', reports: [{ kind: 'complete' }] });
     expect(h.state._printedCount).toBe(1);
   });
 
   it.each([
-    { failures: 1, outcome: 'sent again by the next pass', line: 'Completion report sent again: ' },
-    { failures: 99, outcome: 'given up after five more tries', line: 'Completion report given up: ' },
+    { failures: 1, outcome: 'sent again a second later', line: 'Completion report sent again: ' },
+    { failures: 99, outcome: 'given up after six tries', line: 'Completion report given up: ' },
   ])('has a lost completion report $outcome', async ({ failures, line }) => {
     const { h, service, faults, link } = await setup();
     const { jobId } = orderOnService(service, 8);
     let completes = 0;
     faults.hook = ({ path }) => (path.endsWith('/complete') && ++completes <= failures ? 'error' : undefined);
     await pollOnce(h);
-    for (let pass = 0; pass < 7; pass++) await pollOnce(h, 100);
+    await drive(h, 8000, 25);
     expect(h.logs().filter((l) => l.startsWith(line))).toEqual([
       line + jobId + (failures > 1 ? ' / Exception: internal_error' : ''),
     ]);

@@ -1,4 +1,3 @@
-import { UnreadableJobError } from '../api/unreadableJob.ts';
 import type { _PreparedB3sDirectPrintJob } from '../model/directPrintJob.ts';
 import { errorText } from '../model/errorText.ts';
 import { clamp } from '../model/numbers.ts';
@@ -10,25 +9,22 @@ import { labelWork } from '../ticket/labelWork.ts';
 import { _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
 import { _isUnauthorizedError } from './auth.ts';
 import { _printPreparedB3sDirectBatch } from './batchPrinter.ts';
-import { reportPrintedJobPolledAgain, resendCompletions } from './completionReports.ts';
+import { reportPrintedJobPolledAgain } from './completionReports.ts';
 import { retryFailedPolledJobs } from './directQueue.ts';
 import { notePolledJobs } from './jobFates.ts';
 import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
 import { pollHeld } from './pollHold.ts';
+import { mayTakeJob, nextPolledJob, polledJobHandled } from './pollRequests.ts';
+import { type SessionIntake, takeInWaitingJobs } from './pollSessionIntake.ts';
 import type { LinkWaitStarts } from './printGate.ts';
+import { sendOwedReports } from './reportQueue.ts';
 
 /** A pass handles at most this many poll answers. */
 const MAX_POLLS_PER_PASS = 10;
 /** How long a poll session waits for orders being created on the phone to become pollable. */
 const SESSION_JOIN_WAIT_MS = 350;
 const SESSION_JOIN_STEP_MS = 20;
-
-/** The jobs a poll session received, and the failure that ended its polling early, if one did. */
-export interface PolledB3sSession {
-  readonly jobs: readonly BridgeJob[];
-  readonly interruption?: { readonly error: unknown };
-}
 
 /**
  * Local orders keep the poll from starting at most this long in a row. Neither path prints a job the
@@ -50,35 +46,11 @@ function mayPoll(state: _BridgeHomePageState): boolean {
 }
 
 /**
- * A job taken from the service now would wait on a printer that is not there, or be left by a bridge
- * that stops or has signed out.
+ * One poll pass: up to ten sessions, each job they open printing with the jobs waiting behind it. Every
+ * tick also sends the reports still owed, which need no printer. Never raises.
  */
-function mayTakeJob(state: _BridgeHomePageState, run: BridgeRun): boolean {
-  return isCurrentRun(state, run) && !state._printerReconnecting && !run.stopping && run.bridgeToken !== '';
-}
-
-/**
- * The next job for this device, or null when none is waiting or none may be taken now. A job the service
- * handed out with fields of the wrong types can never print, so it is reported failed and the next one
- * asked for.
- */
-async function takeNextJob(state: _BridgeHomePageState, run: BridgeRun): Promise<BridgeJob | null> {
-  for (let asked = 0; asked < MAX_POLLS_PER_PASS; asked++) {
-    if (!mayTakeJob(state, run)) return null;
-    try {
-      return await run.api.pollNextJob(run.bridgeToken);
-    } catch (error) {
-      if (!(error instanceof UnreadableJobError)) throw error;
-      if (refuseUnreportableJob(state, error.jobId)) continue;
-      state._addLog(`Polled job unreadable, reported failed: ${error.jobId} / ${errorText(error.detail)}`);
-      await reportJobFailed(state, error.jobId, error);
-    }
-  }
-  return null;
-}
-
-/** One poll pass: up to ten answers, each job opening a session that prints as one batch. Never raises. */
 export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
+  sendOwedReports(state);
   const run = state._run;
   if (!run || !mayPoll(state)) return;
   state._polling = true;
@@ -87,11 +59,9 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
     state._traceAutoPrint(
       `poll start mode=${state._printerModeLabel(state._printerMode)} queue=${state._directPrintQueue.length}`,
     );
-    // Reports owed for labels already printed need no printer, so they go out first.
-    await resendCompletions(state);
     await _ensurePrinterReady(state);
     for (let index = 0; index < MAX_POLLS_PER_PASS; index++) {
-      const job = await takeNextJob(state, run);
+      const job = await nextPolledJob(state, run);
       if (!job) {
         if (mayTakeJob(state, run)) state._traceAutoPrint(`poll empty index=${index}`);
         break;
@@ -112,16 +82,14 @@ export async function _pollNextJob(state: _BridgeHomePageState): Promise<void> {
 }
 
 /**
- * The session that starts with `first`: orders being created right now get a moment to join it. A poll
- * that fails on the way ends the session with the jobs received so far, since the service already counts
- * them as this device's.
+ * The session that starts with `first`: orders being created right now get a moment to join it, then the
+ * jobs waiting on the service behind it are taken in.
  */
 export async function _collectPolledB3sSession(
   state: _BridgeHomePageState,
   run: BridgeRun,
   first: BridgeJob,
-): Promise<PolledB3sSession> {
-  const jobs = [first];
+): Promise<SessionIntake> {
   const pending = clamp(state._commentActionsInProgress.size, 0, MAX_POLLS_PER_PASS - 1);
   state._traceAutoPrint(`B3S poll session opened first=${first.jobId} pendingCreates=${pending}`);
   if (pending > 0) {
@@ -131,23 +99,15 @@ export async function _collectPolledB3sSession(
       await clock.sleep(Math.min(SESSION_JOIN_STEP_MS, SESSION_JOIN_WAIT_MS - waited.elapsedMs()));
     }
   }
-  let interruption: PolledB3sSession['interruption'];
-  for (let i = 0; i < pending; i++) {
-    let job: BridgeJob | null;
-    try {
-      job = await takeNextJob(state, run);
-    } catch (error) {
-      interruption = { error };
-      break;
-    }
-    if (!job) break;
-    jobs.push(job);
-    state._traceAutoPrint(`B3S poll session appended job=${job.jobId} size=${jobs.length}`);
-  }
-  state._traceAutoPrint(
-    `B3S poll session flush size=${jobs.length} jobs=${jobs.map((j) => j.jobId).join(',')}`,
+  const session = await takeInWaitingJobs(
+    [first],
+    () => nextPolledJob(state, run),
+    (job, size) => state._traceAutoPrint(`B3S poll session appended job=${job.jobId} size=${size}`),
   );
-  return interruption ? { jobs, interruption } : { jobs };
+  state._traceAutoPrint(
+    `B3S poll session flush size=${session.jobs.length} jobs=${session.jobs.map((j) => j.jobId).join(',')}`,
+  );
+  return session;
 }
 
 /**
@@ -160,13 +120,21 @@ export async function _handlePolledB3sSession(
   state: _BridgeHomePageState,
   jobs: readonly BridgeJob[],
 ): Promise<void> {
+  try {
+    await handleSession(state, jobs);
+  } finally {
+    for (const job of jobs) polledJobHandled(state, job.jobId);
+  }
+}
+
+async function handleSession(state: _BridgeHomePageState, jobs: readonly BridgeJob[]): Promise<void> {
   state._traceAutoPrint(`B3S poll batch prepare start size=${jobs.length}`);
   const fresh: BridgeJob[] = [];
   for (const job of jobs) {
     if (refuseUnreportableJob(state, job.jobId)) continue;
-    if (state._printedJobs.has(job.jobId)) await reportPrintedJobPolledAgain(state, job.jobId);
+    if (state._printedJobs.has(job.jobId)) reportPrintedJobPolledAgain(state, job.jobId);
     else if (state._directQueueJobIds.has(job.jobId))
-      state._addLog(`Job left to the direct print queue: ${job.jobId}`);
+      state._addDetailLog(`Job left to the direct print queue: ${job.jobId}`);
     else fresh.push(job);
   }
   notePolledJobs(state, fresh);
@@ -180,7 +148,7 @@ export async function _handlePolledB3sSession(
       return;
     }
     firstFailure ??= { error: outcome.reason };
-    void reportJobFailed(state, fresh[i]!.jobId, outcome.reason);
+    reportJobFailed(state, fresh[i]!.jobId, outcome.reason);
   });
 
   if (prepared.length > 0) {

@@ -39,7 +39,7 @@ describe('a stop', () => {
     expect(paths.indexOf(`/api/bridge/jobs/${jobId}/complete`)).toBeLessThan(
       paths.indexOf('/api/bridge/logout'),
     );
-    expect(b.logs().at(-1)).toBe('Bridge stopped');
+    expect(b.logs().at(-1)).toBe('橋接器已停止');
   });
 });
 

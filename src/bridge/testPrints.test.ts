@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudService } from '../../server/cloudService.ts';
 import { connectToService, drive, startPrintingService } from '../../tests/support/serviceHarness.ts';
 import { setRun } from '../../tests/support/testRun.ts';
+import { printCounts } from '../console/orderFate.ts';
 import { _ensurePrinterReady } from '../printer/dispatch.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { _runExclusivePrint } from './printGate.ts';
@@ -28,6 +29,11 @@ describe('test prints', () => {
     await Promise.all([first, second]);
     expect(h.channel.printer.sessions.map((s) => s.session.pages.length)).toEqual([2]);
     expect(link.requests.filter((r) => r.path.includes('local_test_'))).toEqual([]);
+    // Counted apart: the printed count is of orders.
+    expect([h.state._printedCount, printCounts(h.state)]).toEqual([
+      0,
+      { printed: 0, testsPrinted: 2, failed: 0, waiting: 0 },
+    ]);
   });
 
   it('fails once the pipeline gives up without a printer, with printer_not_selected in the error', async () => {
@@ -36,8 +42,8 @@ describe('test prints', () => {
     const failed = expect(printed).rejects.toThrow(/^b3s_ticket_print_failed \| printer_not_selected \| /);
     await drive(h, 3000);
     await failed;
-    const dropped = h.logs().find((l) => l.startsWith('Direct print dropped after retries: local_test_'));
-    expect(dropped).toContain(' / TEST / Exception: b3s_ticket_print_failed | printer_not_selected | ');
+    const dropped = h.logs().find((l) => l.startsWith('列印失敗，已重試 3 次：local_test_'));
+    expect(dropped).toContain(' / 測試標籤 / Exception: b3s_ticket_print_failed | printer_not_selected | ');
     expect(h.channel.printer.pages).toEqual([]);
   });
 
@@ -87,7 +93,7 @@ describe('test prints', () => {
     expect(packets[0]!.slice(0, 8)).toEqual([0x1b, 0x40, 0x1c, 0x2e, 0x1d, 0x76, 0x30, 0x00]);
     expect(h.channel.printer.pages[0]!.page.height).toBe(400);
     expect(h.state._printStatus).toBe('相容性測試：ESC/POS bitmap:OK');
-    expect(h.logs().slice(-2)).toEqual(['Compatibility test: ESC/POS bitmap OK', 'Compatibility test done']);
+    expect(h.logs().slice(-2)).toEqual(['相容性測試：ESC/POS 點陣圖正常', '相容性測試完成']);
   });
 
   it.each([

@@ -6,21 +6,13 @@ import type { Stopwatch } from '../platform/clock.ts';
 import { _ensurePrinterReady, _sendBitmapBytesWithRetry } from '../printer/dispatch.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { labelWork } from '../ticket/labelWork.ts';
+import { _buildCompatibilityTicket } from '../ticket/testTicket.ts';
 import type { TicketLine } from '../ticket/ticketLine.ts';
 import { _buildBitmapTicketBytes, _buildNiimbotB3sTicketPackets } from '../ticket/ticketPackets.ts';
 import { _scheduleB3sDirectQueueStart, appendDirectJob } from './directQueue.ts';
 import { noteRunPrintJob, waitForJobOutcome } from './jobFates.ts';
 import { LOCAL_TEST_JOB_PREFIX } from './localTestJobs.ts';
 import { _runExclusivePrint } from './printGate.ts';
-
-function line(
-  text: string,
-  fontSize: number,
-  align: TicketLine['align'],
-  weight: TicketLine['weight'],
-): TicketLine {
-  return { text, fontSize, align, weight };
-}
 
 /**
  * Prints a small fixed label through the same pipeline as orders made on the phone, and ends when the
@@ -31,7 +23,7 @@ export async function _printTest(state: _BridgeHomePageState): Promise<ButtonOut
   const stamp = formatLocalTimestamp(state.device.clock.nowMicros(), ' ');
   const lines = await labelWork().testTicket(state, state._printerModeLabel(state._printerMode), stamp);
   const jobId = await _enqueueLocalB3sTestPrint(state, lines);
-  state._addLog('B3S test print queued');
+  state._addDetailLog('B3S test print queued');
   await waitForJobOutcome(state, jobId);
   return 'done';
 }
@@ -44,9 +36,9 @@ export async function _enqueueLocalB3sTestPrint(
   const jobId = `${LOCAL_TEST_JOB_PREFIX}${micros}`;
   const comment = new BridgeComment({
     id: jobId,
-    user: 'TEST',
+    user: '測試標籤',
     uid: '',
-    text: 'B3S test print',
+    text: '測試列印',
     time: formatLocalTimestamp(micros),
     source: 'local_test',
   });
@@ -54,7 +46,7 @@ export async function _enqueueLocalB3sTestPrint(
     _prepareLocalB3sDirectPrintJob(state, jobId, comment, lines, sw),
   );
   noteRunPrintJob(state, { jobId, route: 'direct', comment });
-  state._addLog(`Local B3S test queued: ${jobId}`);
+  state._addDetailLog(`Local B3S test queued: ${jobId}`);
   state._addB3sTimingLog(stopwatch, `local test queued job=${jobId}`);
   void _scheduleB3sDirectQueueStart(state);
   return jobId;
@@ -70,7 +62,7 @@ export async function _prepareLocalB3sDirectPrintJob(
   state._addB3sTimingLog(stopwatch, `local test prebuild start job=${jobId}`);
   const build = state.device.clock.startStopwatch();
   const packets = await _buildNiimbotB3sTicketPackets(state, lines);
-  state._addLog(
+  state._addDetailLog(
     `B3S timing | local test packet build ${build.elapsedMs()}ms packets=${packets.length} job=${jobId}`,
   );
   state._addB3sTimingLog(stopwatch, `local test prebuild ready job=${jobId}`);
@@ -83,18 +75,15 @@ export async function _printCompatibilityTest(state: _BridgeHomePageState): Prom
   await _runExclusivePrint(state, async () => {
     await _ensurePrinterReady(state);
     const stamp = formatLocalTimestamp(state.device.clock.nowMicros(), ' ');
-    const bytes = await _buildBitmapTicketBytes(state, [
-      line('MIREVA IMAGE TEST', 20, 'center', 700),
-      line(state._printerModeLabel(state._printerMode), 16, 'center', 400),
-      line(stamp, 12, 'center', 400),
-    ]);
+    const lines = _buildCompatibilityTicket(state._printerModeLabel(state._printerMode), stamp);
+    const bytes = await _buildBitmapTicketBytes(state, lines);
     await _sendBitmapBytesWithRetry(state, bytes);
     results.push('ESC/POS bitmap:OK');
     state._setState(() => {
       state._printStatus = `相容性測試：${results.join(' / ')}`;
     });
-    state._addLog('Compatibility test: ESC/POS bitmap OK');
+    state._addLog('相容性測試：ESC/POS 點陣圖正常');
   });
-  state._addLog('Compatibility test done');
+  state._addLog('相容性測試完成');
   return 'done';
 }

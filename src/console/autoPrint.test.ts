@@ -106,6 +106,21 @@ describe('auto-ordering', () => {
     ]);
   });
 
+  it.each([
+    ['A09', 'Ａ０９＋１'],
+    ['A09', 'ｘａ０９ｘ'],
+    ['Ａ０９', 'a09 +1'],
+    ['ｂ０１', 'B01'],
+  ])('orders for keyword %s the comment %s, as a phone keyboard types it', (keyword, text) => {
+    const h = makeHarness();
+    const traces = traceReader(h);
+    h.state._keyword = keyword;
+    expect(_armAutoPrintWindowIfNeeded(h.state, [])).toBe(true);
+    traces();
+    _autoQueueMatchingComments(h.state, [comment('wide', text)]);
+    expect(traces()[0]).toMatch(/^auto trigger comment=wide /);
+  });
+
   it('starts one order action for two new comments with one id', async () => {
     const service = await freshService();
     const h = makeHarness();

@@ -1,14 +1,17 @@
 import type { BridgeComment } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { continuedSeeds, noteJudged } from './autoPrintMarks.ts';
+import { foldKeywordText } from './keywordText.ts';
 import { _runCommentOrderAction } from './orders.ts';
 
 function normalizedKeyword(state: _BridgeHomePageState): string {
-  return state._keyword.trim().toLowerCase();
+  return foldKeywordText(state._keyword);
 }
 
 /**
  * Opens the auto-print window when the keyword changed: the comments on the console now are seeds and are
- * never auto-ordered. True when this refresh must order nothing.
+ * never auto-ordered. The run's first window goes on instead from where a run shortly before left the
+ * same keyword. True when this refresh must order nothing.
  */
 export function _armAutoPrintWindowIfNeeded(
   state: _BridgeHomePageState,
@@ -17,10 +20,19 @@ export function _armAutoPrintWindowIfNeeded(
   const keyword = normalizedKeyword(state);
   if (keyword !== '') {
     if (keyword === state._autoPrintArmedKeyword) return false;
+    const continued =
+      state._autoPrintArmedKeyword === '' ? continuedSeeds(state, keyword, comments) : undefined;
     state._autoPrintArmedKeyword = keyword;
     state._autoPrintSeedIds.clear();
-    tracedSkips.delete(state);
+    state._autoPrintTracedSkips.clear();
+    if (continued) {
+      // The last run judged these already; the newer ones came in while the bridge was down.
+      for (const id of continued) state._autoPrintSeedIds.add(id);
+      state._traceAutoPrint(`auto continue keyword=${keyword} seedCount=${continued.size}`);
+      return false;
+    }
     for (const comment of comments) if (comment.id !== '') state._autoPrintSeedIds.add(comment.id);
+    state._autoPrintNewestSeed = comments.find((comment) => comment.id !== '')?.id ?? '';
     state._traceAutoPrint(`auto arm keyword=${keyword} seedCount=${state._autoPrintSeedIds.size}`);
     return true;
   }
@@ -29,35 +41,33 @@ export function _armAutoPrintWindowIfNeeded(
   }
   state._autoPrintArmedKeyword = '';
   state._autoPrintSeedIds.clear();
-  tracedSkips.delete(state);
+  state._autoPrintTracedSkips.clear();
   return true;
 }
 
 /**
- * The skip reason last traced for each matching comment. A skip is traced when a comment's reason changes,
- * not at every refresh: a long live keeps thousands of ordered comments on the console, and the log would
- * be nothing but their skips. The map is kept from refresh to refresh and trimmed to the comments on the
- * console when it has grown well past them.
+ * A skip is traced when a comment's reason changes, not at every refresh: a long live keeps thousands of
+ * ordered comments on the console, and the log would be nothing but their skips. The traced reasons are
+ * kept from refresh to refresh and trimmed to the comments on the console once they have grown this far
+ * past them.
  */
-const tracedSkips = new WeakMap<_BridgeHomePageState, Map<string, string>>();
 const TRACED_SKIPS_SLACK = 1000;
 
 /**
- * Whether a text carries the keyword, remembered by the text for as long as the keyword stands: every
+ * Whether a text carries the keyword is remembered by the text for as long as the keyword stands: every
  * refresh brings the whole console again, and a live repeats its texts ("+1"). Bounded, for a long live.
  */
-const keywordMatches = new WeakMap<_BridgeHomePageState, { keyword: string; byText: Map<string, boolean> }>();
 const KEYWORD_MATCHES_LIMIT = 20_000;
 
 function carriesKeyword(state: _BridgeHomePageState, keyword: string, text: string): boolean {
-  let memo = keywordMatches.get(state);
+  let memo = state._keywordMatches;
   if (memo?.keyword !== keyword) {
     memo = { keyword, byText: new Map() };
-    keywordMatches.set(state, memo);
+    state._keywordMatches = memo;
   }
   let matches = memo.byText.get(text);
   if (matches === undefined) {
-    const folded = text.trim().toLowerCase();
+    const folded = foldKeywordText(text);
     matches = folded !== '' && folded.includes(keyword);
     if (memo.byText.size >= KEYWORD_MATCHES_LIMIT) memo.byText.clear();
     memo.byText.set(text, matches);
@@ -110,8 +120,7 @@ export function _autoQueueMatchingComments(
 }
 
 function tracedSkipsOf(state: _BridgeHomePageState, comments: readonly BridgeComment[]): Map<string, string> {
-  const traced = tracedSkips.get(state) ?? new Map<string, string>();
-  tracedSkips.set(state, traced);
+  const traced = state._autoPrintTracedSkips;
   if (traced.size > comments.length + TRACED_SKIPS_SLACK) {
     const onConsole = new Set(comments.map((comment) => comment.id));
     for (const id of traced.keys()) if (!onConsole.has(id)) traced.delete(id);
@@ -119,7 +128,11 @@ function tracedSkipsOf(state: _BridgeHomePageState, comments: readonly BridgeCom
   return traced;
 }
 
-/** What each console refresh does with the comments it loaded: arm the window on a new keyword, else order. */
+/**
+ * What each console refresh does with the comments it loaded: arm the window on a new keyword, else
+ * order; either way the comments now count as judged for the keyword.
+ */
 export function _sweepAutoPrint(state: _BridgeHomePageState, comments: readonly BridgeComment[]): void {
   if (!_armAutoPrintWindowIfNeeded(state, comments)) _autoQueueMatchingComments(state, comments);
+  if (state._autoPrintArmedKeyword !== '') noteJudged(state, state._autoPrintArmedKeyword, comments);
 }

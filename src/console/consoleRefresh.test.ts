@@ -128,7 +128,7 @@ describe('console refresh failures', () => {
     await h.clock.advance(1000);
     await _refreshConsoleState(h.state);
     expect(h.state._comments).toBe(shown);
-    expect(h.logs()).toContain('Member auth refresh: refresh_console');
+    expect(h.logs()).toContain('會員重新登入中：refresh_console');
     expect(h.logs().some((line) => line.startsWith('Failed to refresh'))).toBe(false);
     expect(h.state._memberToken).not.toBe(expired);
     await h.clock.advance(1000);
@@ -145,9 +145,7 @@ describe('console refresh failures', () => {
     await h.clock.advance(1000);
     await _refreshConsoleState(h.state);
     expect(h.state._comments).toBe(shown);
-    expect(
-      h.logs().filter((line) => line.startsWith('Failed to refresh comment console: Exception: ')),
-    ).toHaveLength(1);
+    expect(h.logs().filter((line) => line.startsWith('更新留言失敗：Exception: '))).toHaveLength(1);
     expect(h.state._consoleRefreshing).toBe(false);
   });
 

@@ -3,6 +3,7 @@ import { errorText } from '../model/errorText.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { isCurrentRun } from '../state/bridgeRun.ts';
 import { _sweepAutoPrint } from './autoPrint.ts';
+import { loadAutoPrintMarks } from './autoPrintMarks.ts';
 
 /** Refreshes closer together than this, counted from the start of the previous one, are skipped. */
 const REFRESH_SPACING_MS = 750;
@@ -26,6 +27,7 @@ export async function _refreshConsoleState(
   state._consoleRefreshing = true;
   state._lastConsoleRefreshAt = now;
   try {
+    await loadAutoPrintMarks(state);
     const loaded = await run.api.loadConsoleState(run.memberToken);
     // A stop while the answer was on its way has emptied the console for good.
     if (!state.mounted || !isCurrentRun(state, run)) return;
@@ -43,7 +45,7 @@ export async function _refreshConsoleState(
   } catch (error) {
     if (!isCurrentRun(state, run)) return;
     if (_isUnauthorizedError(error)) await _refreshMemberAuth(state, 'refresh_console');
-    else state._addLog(`Failed to refresh comment console: ${errorText(error)}`);
+    else state._addLog(`更新留言失敗：${errorText(error)}`);
   } finally {
     state._consoleRefreshing = false;
   }

@@ -63,6 +63,13 @@ describe('lottery candidates', () => {
     expect(_buildLotteryCandidates(h.state)).toEqual([]);
   });
 
+  it('matches full-width keywords and texts as their ordinary letters and digits', () => {
+    const h = makeHarness();
+    h.state._comments = [comment('wide', { text: 'Ａ０９＋１' }), comment('narrow', { text: 'a09' })];
+    h.state._lotteryKeywordController.text = 'Ａ０９';
+    expect(ids(_buildLotteryCandidates(h.state))).toEqual(['wide', 'narrow']);
+  });
+
   it.each([
     { keyword: 'A09', comments: 3, index: 7, loaded: 3, expectedIndex: 0, status: '符合名單：3 位' },
     { keyword: 'A09', comments: 10, index: 7, loaded: 10, expectedIndex: 7, status: '符合名單：10 位' },
@@ -211,7 +218,7 @@ describe('winner ticket', () => {
 
     expect(bodies[0]).toBe(
       `{"commentId":"lottery-${start}-w1","allowReprint":true,"user":"user-w1","uid":"uid-w1",` +
-        `"text":"Winner\\nKeyword: A09\\nComment: A09 我要","time":"2026/12/19 20:00:00","source":" FB ",` +
+        `"text":"中獎者\\n關鍵字：A09\\n留言：A09 我要","time":"2026/12/19 20:00:00","source":" FB ",` +
         `"deviceId":"${h.state._deviceId}","printer":"B3S-Virtual","printSettings":{"fontSize":28,` +
         `"userFontSize":28,"offsetX":0,"offsetY":0,"paperWidthMm":50,"paperHeightMm":30}}`,
     );

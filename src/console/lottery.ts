@@ -3,6 +3,7 @@ import type { BridgeComment } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _normalizePlatform } from '../ticket/platformNames.ts';
 import { _formatPrintDateTime } from '../ticket/printTime.ts';
+import { foldKeywordText } from './keywordText.ts';
 import { printSettingsBody, withJobFirst } from './orders.ts';
 
 export const LOTTERY_TICK_MS = 90;
@@ -14,7 +15,7 @@ export function _lotteryKey(comment: BridgeComment): string {
 }
 
 function lotteryKeyword(state: _BridgeHomePageState): string {
-  return state._lotteryKeywordController.text.trim().toLowerCase();
+  return foldKeywordText(state._lotteryKeywordController.text);
 }
 
 /** Each viewer whose comment carries the lottery keyword, once, with their first such comment. */
@@ -24,7 +25,7 @@ export function _buildLotteryCandidates(state: _BridgeHomePageState): BridgeComm
   const seen = new Set<string>();
   const candidates: BridgeComment[] = [];
   for (const comment of state._comments) {
-    if (!comment.text.toLowerCase().includes(keyword)) continue;
+    if (!foldKeywordText(comment.text).includes(keyword)) continue;
     const key = _lotteryKey(comment);
     if (seen.has(key)) continue;
     seen.add(key);
@@ -111,6 +112,11 @@ function drawStatus(candidateCount: number, winners: readonly BridgeComment[]): 
   return `中獎者：${winners.map((w) => w.user).join('、')}`;
 }
 
+/** What a winner's label says under the name: that they won, with which keyword, and their comment. */
+export function winnerTicketText(keyword: string, comment: string): string {
+  return `中獎者\n關鍵字：${keyword}\n留言：${comment}`;
+}
+
 /**
  * Creates a winner ticket on the service; the bridge poll prints it. Raises when it could not: signed
  * out, or the service did not take it.
@@ -121,7 +127,7 @@ export async function _printLotteryWinner(
 ): Promise<ButtonOutcome> {
   const run = state._run;
   if (!run || run.memberToken === '') {
-    state._addLog('Please login first');
+    state._addLog('請先登入');
     throw new Error('Please login first');
   }
   const now = state.device.clock.now();
@@ -132,7 +138,7 @@ export async function _printLotteryWinner(
       allowReprint: true,
       user: winner.user,
       uid: winner.uid,
-      text: `Winner\nKeyword: ${keyword}\nComment: ${winner.text}`,
+      text: winnerTicketText(keyword, winner.text),
       time: _formatPrintDateTime(now),
       source: winner.source,
       deviceId: state._deviceId,

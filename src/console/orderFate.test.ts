@@ -69,7 +69,7 @@ describe('where a job stands', () => {
         });
       if (held) state._directQueueJobIds.add('j1');
       if (reconnecting) setRun(state).printerReconnect = { stopped: false, hurry: undefined };
-      if (printed) state._printedJobs.set('j1', { status: 'sent', resends: 0 });
+      if (printed) state._printedJobs.set('j1', { status: 'sent' });
       // What the phone knows wins over the console's word.
       expect(jobFate(state, 'j1', 'pending')).toBe(fate);
     },
@@ -86,7 +86,7 @@ describe('where a job stands', () => {
     expect(commentOrderFate(h.state, c.id)).toBe('printing');
     await drive(h, 1500);
     expect(commentOrderFate(h.state, c.id)).toBe('printed');
-    expect(printCounts(h.state)).toEqual({ printed: 1, failed: 0, waiting: 0 });
+    expect(printCounts(h.state)).toEqual({ printed: 1, testsPrinted: 0, failed: 0, waiting: 0 });
     expect([...seen]).toEqual([undefined, 'waiting', 'printing', 'printed']);
     const [job] = service.store.jobs().filter((stored) => stored.payload.commentId === c.id);
     expect(job!.status).toBe('completed');
@@ -99,7 +99,7 @@ describe('where a job stands', () => {
     await _runCommentOrderAction(h.state, c, false);
     await drive(h, 3000);
     expect(commentOrderFate(h.state, c.id)).toBe('failed');
-    expect(printCounts(h.state)).toEqual({ printed: 0, failed: 1, waiting: 0 });
+    expect(printCounts(h.state)).toEqual({ printed: 0, testsPrinted: 0, failed: 1, waiting: 0 });
     const [queued] = printQueue(h.state);
     expect(queued).toMatchObject({ fate: 'failed', retry: c });
     expect(queued!.reason).toMatch(/^印表機沒有回應.* \(b3s_ticket_print_failed\)$/);
@@ -113,7 +113,7 @@ describe('where a job stands', () => {
     expect(service.store.jobs().filter((job) => job.payload.commentId === c.id)).toHaveLength(2);
     expect(commentOrderFate(h.state, c.id)).toBe('printed');
     // The failed job is superseded: it counts no more and offers no second retry.
-    expect(printCounts(h.state)).toEqual({ printed: 1, failed: 0, waiting: 0 });
+    expect(printCounts(h.state)).toEqual({ printed: 1, testsPrinted: 0, failed: 0, waiting: 0 });
     expect(printQueue(h.state).map((job) => [job.fate, job.retry !== undefined])).toEqual([
       ['printed', false],
       ['failed', false],
@@ -160,6 +160,6 @@ describe('where a job stands', () => {
       new BridgeJobRecord({ jobId: 'b', commentId: 'y', status: 'completed' }),
       new BridgeJobRecord({ jobId: 'c', commentId: 'z', status: 'pending' }),
     ];
-    expect(printCounts(state)).toEqual({ printed: 0, failed: 0, waiting: 2 });
+    expect(printCounts(state)).toEqual({ printed: 0, testsPrinted: 0, failed: 0, waiting: 2 });
   });
 });

@@ -36,8 +36,10 @@ export function commentOrderFate(state: _BridgeHomePageState, commentId: string)
 }
 
 export interface PrintCounts {
-  /** Labels of this run on paper. */
+  /** Order labels of this run on paper. */
   readonly printed: number;
+  /** Test labels of this run on paper, apart: they are no orders. */
+  readonly testsPrinted: number;
   /** Orders whose newest job failed: each wants a retry. */
   readonly failed: number;
   /** Jobs waiting for a printer, on the service or in the phone's queue. */
@@ -53,16 +55,19 @@ export function printCounts(state: _BridgeHomePageState): PrintCounts {
   for (const job of state._jobs)
     if (!fates.has(job.jobId)) fates.set(job.jobId, jobFate(state, job.jobId, job.status));
   let printed = 0;
+  let testsPrinted = 0;
   let failed = 0;
   let waiting = 0;
   for (const [jobId, fate] of fates) {
     const ofThisRun = state._runPrintJobs.has(jobId);
-    if (fate === 'printed' && ofThisRun) printed++;
-    else if (fate === 'waiting') waiting++;
+    if (fate === 'printed' && ofThisRun) {
+      if (isLocalTestJob(jobId)) testsPrinted++;
+      else printed++;
+    } else if (fate === 'waiting') waiting++;
     else if (fate === 'failed' && !isLocalTestJob(jobId) && !superseded(state, jobId, listed.get(jobId)))
       failed++;
   }
-  return { printed, failed, waiting };
+  return { printed, testsPrinted, failed, waiting };
 }
 
 /** The id of the console comment a job was ordered for, as this run or the console's list tells it. */

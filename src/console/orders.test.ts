@@ -110,9 +110,14 @@ describe('order creation', () => {
       expect(handedOff).toEqual(
         printed ? [`AUTO_PRINT | create handoff to local queue job=${listedId} comment=${c.id}`] : [],
       );
+      expect(h.device.notices.current).toBe(`訂單已建立，等待列印：${c.user}`);
       await drive(h, 1000);
       expect(h.channel.printer.pages).toHaveLength(printed);
       expect(service.store.job(stored!.jobId)!.status).toBe(printed ? 'completed' : 'pending');
+      // A notice that still said "waiting" once the label is out would be false news.
+      expect(h.device.notices.current).toBe(
+        printed ? `已列印：${c.user}` : `訂單已建立，等待列印：${c.user}`,
+      );
     },
   );
 
@@ -171,7 +176,7 @@ describe('order action outcomes', () => {
       what: 'an order',
       allowReprint: false,
       status: '訂單已建立，等待列印：',
-      notice: '訂單已建立，等待列印',
+      notice: '訂單已建立，等待列印：',
       log: '已建立訂單：',
       created: true,
     },
@@ -194,7 +199,7 @@ describe('order action outcomes', () => {
       expect(h.state._commentActionsInProgress.has(c.id)).toBe(true);
       await action;
       expect(h.state._printStatus).toBe(status + c.user);
-      expect(h.device.notices.shown).toEqual([notice]);
+      expect(h.device.notices.shown).toEqual([allowReprint ? notice : notice + c.user]);
       expect(h.logs()).toContain(`${log}${c.user} / ${c.text}`);
       expect(h.state._commentActionsInProgress.size).toBe(0);
       expect(_commentPrinted(h.state, c.id)).toBe(true);
@@ -230,7 +235,7 @@ describe('order action outcomes', () => {
       arrange: (_c, token) => service.store.revokeToken(token),
       error: 'Exception: Login refreshed, please try again',
       status: '重複列印失敗',
-      logged: 'Member auth refresh: create_job',
+      logged: '會員重新登入中：create_job',
     },
     {
       what: 'an order without a member login',
@@ -239,7 +244,7 @@ describe('order action outcomes', () => {
       signedOut: true,
       error: 'Exception: Please login first',
       status: '建立訂單失敗',
-      logged: 'Please login first',
+      logged: '請先登入',
     },
   ])('reports the failure of $what', async ({ allowReprint, arrange, signedOut, error, status, logged }) => {
     const { h } = await setup();
@@ -266,7 +271,7 @@ describe('order action outcomes', () => {
     await _runCommentOrderAction(h.state, c, false);
     await _runCommentOrderAction(h.state, c, false);
     expect(jobsFor(c.id)).toHaveLength(1);
-    expect(h.device.notices.current).toBe('訂單已建立，等待列印');
+    expect(h.device.notices.current).toBe(`訂單已建立，等待列印：${c.user}`);
   });
 });
 
@@ -293,8 +298,8 @@ describe('keyword', () => {
   });
 
   it.each([
-    { when: 'without a member login', expired: false, log: 'Please login first' },
-    { when: 'with an expired member login', expired: true, log: 'Member auth refresh: keyword_sync' },
+    { when: 'without a member login', expired: false, log: '請先登入' },
+    { when: 'with an expired member login', expired: true, log: '會員重新登入中：keyword_sync' },
   ])('keeps the keyword $when', async ({ expired, log }) => {
     const { h } = await setup();
     service.store.setKeyword('B01');

@@ -5,6 +5,7 @@ import { noteRunPrintJob } from '../bridge/jobFates.ts';
 import { localOrderStarted } from '../bridge/pollHold.ts';
 import { errorText } from '../model/errorText.ts';
 import { roundHalfAwayFromZero } from '../model/numbers.ts';
+import { orderWaitingNotice } from '../model/orderNotices.ts';
 import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
@@ -65,7 +66,7 @@ export async function _createPrintJob(
 ): Promise<void> {
   const api = state._api;
   if (!api || state._memberToken === '') {
-    state._addLog('Please login first');
+    state._addLog('請先登入');
     throw new Error('Please login first');
   }
   const { clock } = state.device;
@@ -137,7 +138,7 @@ export async function _runCommentOrderAction(
         if (!allowReprint) state._createdCommentIds.add(id);
         state._printStatus = (allowReprint ? '重複列印任務已建立：' : '訂單已建立，等待列印：') + user;
       });
-      state._showSnack(allowReprint ? '重複列印任務已建立' : '訂單已建立，等待列印');
+      state._showSnack(allowReprint ? '重複列印任務已建立' : orderWaitingNotice(comment.user));
       if (!allowReprint) {
         state.device.clock.setTimeout(() => {
           if (state.mounted) state._setState(() => state._createdCommentIds.delete(id));
@@ -171,7 +172,7 @@ export async function _retryFailedOrder(state: _BridgeHomePageState, comment: Br
 export async function _applyKeyword(state: _BridgeHomePageState): Promise<void> {
   const api = state._api;
   if (!api || state._memberToken === '') {
-    state._addLog('Please login first');
+    state._addLog('請先登入');
     return;
   }
   try {
@@ -186,6 +187,6 @@ export async function _applyKeyword(state: _BridgeHomePageState): Promise<void> 
     state._addLog(status);
   } catch (error) {
     if (_isUnauthorizedError(error)) await _refreshMemberAuth(state, 'keyword_sync');
-    else state._addLog(`Failed to apply keyword: ${errorText(error)}`);
+    else state._addLog(`套用關鍵字失敗：${errorText(error)}`);
   }
 }

@@ -20,12 +20,24 @@ export interface _QueuedDirectPrintJob {
 }
 
 /**
- * Where the completion report of a printed label stands: its first report is under way, the service has
- * it, it did not get through (and poll passes send it again), it was sent again too often, or the label
- * was printed by an earlier run, which may or may not have reported it.
+ * Where the completion report of a printed label stands: it waits in the report queue or is being sent,
+ * the service has it, it was tried too often, or the label was printed by an earlier run, which may or
+ * may not have reported it.
  */
 export interface _PrintedJobReport {
-  readonly status: 'under_way' | 'sent' | 'lost' | 'given_up' | 'earlier_run';
-  /** Poll passes that sent it again so far. */
-  readonly resends: number;
+  readonly status: 'under_way' | 'sent' | 'given_up' | 'earlier_run';
+}
+
+/** A report the service is owed about one job: its label printed, or its print given up. */
+export interface _PendingJobReport {
+  readonly jobId: string;
+  readonly kind: 'complete' | 'fail';
+  /** A fail report's text: "Exception: " and the failure's message. */
+  readonly errorText?: string;
+  /** Sends that failed so far. */
+  readonly tries: number;
+  /** No send before this instant (epoch ms of the local clock): the pause after a failed one. */
+  readonly notBefore: number;
+  /** Who and what the label showed, for the screen once the service has the completion; this run only. */
+  readonly label?: { readonly user: string; readonly text: string };
 }

@@ -13,3 +13,9 @@ export function formatLocalTimestamp(epochMicros: number, dateTimeSeparator: 'T'
   const fraction = pad(d.getMilliseconds(), 3) + (micros === 0 ? '' : pad(micros, 3));
   return `${date}${dateTimeSeparator}${time}.${fraction}`;
 }
+
+/** The local time of day to the second, 13:05:09: what a seller glancing at the log needs. */
+export function formatLocalClockTime(epochMicros: number): string {
+  const d = new Date(Math.floor(epochMicros / 1000));
+  return `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
+}

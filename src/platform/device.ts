@@ -14,7 +14,13 @@ import type { SecureStore } from './secureStore.ts';
 
 /** Everything the app takes from the device, handed to the state object at creation. */
 export interface DevicePlatform {
+  /** Every timer of the app, the bridge's among them. */
   readonly clock: Clock;
+  /**
+   * Where the clock's timers tick off the page: calls the listener once, with the reason, if they fall back
+   * to the page's own timers, which a hidden page slows down. Absent where no such fallback exists.
+   */
+  readonly onTimerFallback?: (listener: (reason: string) => void) => void;
   /** Resolves once the store is ready; the saved settings are read from it at start-up. */
   openPreferences(): Promise<PreferencesStore>;
   readonly secureStore: SecureStore;

@@ -21,7 +21,7 @@ describe('paired printers', () => {
     await _loadPairedPrinters(h.state);
     expect(h.state._pairedPrinters.map((p) => p.macAdress)).toEqual(['AA:01', 'AA:02', 'AA:03']);
     expect(h.state._selectedPrinter?.macAdress).toBe(selected);
-    expect(h.logs()).toEqual(['Loaded 3 paired printers']);
+    expect(h.logs()).toEqual(['已載入 3 台已配對印表機']);
   });
 
   it('replaces the operator’s choice on reload', async () => {
@@ -39,7 +39,7 @@ describe('paired printers', () => {
       'refused permissions',
       (h) => (h.device.permissions.answer = 'denied'),
       'bluetooth_permission_denied',
-      ['Please grant Bluetooth connect and scan permissions', 'Bluetooth permission not granted'],
+      ['請允許藍牙連線與掃描權限', '未授予藍牙權限'],
     ],
     ['the adapter off', (h) => (h.channel.adapterOn = false), 'bluetooth_off', []],
   ])(
@@ -137,7 +137,7 @@ describe('connecting the printer', () => {
     const h = makeHarness({ selectFirst: false });
     await expect(_connectPrinter(h.state)).rejects.toThrow('printer_not_selected');
     expect(h.methods()).toEqual([]);
-    expect(h.logs()).toEqual(['Select printer first']);
+    expect(h.logs()).toEqual(['請先選擇印表機']);
   });
 
   it('clears the link only when the disconnect succeeded', async () => {
@@ -153,6 +153,6 @@ describe('connecting the printer', () => {
       false,
       false,
     ]);
-    expect(h.logs()).toEqual(['Printer disconnect failed', 'Printer disconnected']);
+    expect(h.logs()).toEqual(['斷開印表機失敗', '已斷開印表機']);
   });
 });

@@ -23,7 +23,7 @@ async function printEnded(state: _BridgeHomePageState): Promise<void> {
 export async function _connectPrinter(state: _BridgeHomePageState): Promise<ButtonOutcome> {
   const printer = state._selectedPrinter;
   if (!printer) {
-    state._addLog('Select printer first');
+    state._addLog('請先選擇印表機');
     throw new Error('printer_not_selected');
   }
   const { clock } = state.device;
@@ -35,7 +35,7 @@ export async function _connectPrinter(state: _BridgeHomePageState): Promise<Butt
     await clock.sleep(TARGET_CHANGE_PAUSE_MS);
     state._printerConnected = false;
     if (state.mounted) state._setState();
-    state._addLog(`Printer target changed, forcing reconnect: ${printer.name} / ${printer.macAdress}`);
+    state._addDetailLog(`Printer target changed, forcing reconnect: ${printer.name} / ${printer.macAdress}`);
     await printEnded(state);
   }
   await state.printer.disconnect();
@@ -50,7 +50,7 @@ export async function _connectPrinter(state: _BridgeHomePageState): Promise<Butt
     );
   }
   markLinkUp(state, printer);
-  state._addLog(`B3S native connected: ${printer.name} / ${printer.macAdress}`);
+  state._addLog(`已連接印表機：${printer.name} / ${printer.macAdress}`);
   return 'done';
 }
 
@@ -60,7 +60,7 @@ export async function _disconnectPrinter(state: _BridgeHomePageState): Promise<B
   const closed = await state.printer.disconnect();
   if (!state.mounted) return 'skipped';
   if (closed) markLinkDown(state);
-  state._addLog(closed ? 'Printer disconnected' : 'Printer disconnect failed');
+  state._addLog(closed ? '已斷開印表機' : '斷開印表機失敗');
   if (!closed) throw new Error('printer_disconnect_failed');
   return 'done';
 }

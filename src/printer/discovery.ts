@@ -8,7 +8,7 @@ import { markLinkDown, showLinkUp } from './printerLink.ts';
 export async function _ensureBluetoothPermissions(state: _BridgeHomePageState): Promise<boolean> {
   const statuses = await state.device.permissions.requestBluetoothPermissions();
   const granted = statuses.bluetoothConnect === 'granted' && statuses.bluetoothScan === 'granted';
-  if (!granted) state._addLog('Please grant Bluetooth connect and scan permissions');
+  if (!granted) state._addLog('請允許藍牙連線與掃描權限');
   return granted;
 }
 
@@ -24,7 +24,7 @@ export async function _loadPairedPrinters(state: _BridgeHomePageState): Promise<
 export async function _reloadPairedPrinters(state: _BridgeHomePageState): Promise<ButtonOutcome> {
   try {
     if (!(await _ensureBluetoothPermissions(state))) {
-      state._addLog('Bluetooth permission not granted');
+      state._addLog('未授予藍牙權限');
       throw new Error(await bluetoothUnusable(state));
     }
     const paired = await state.printer.pairedBluetooths();
@@ -42,7 +42,7 @@ export async function _reloadPairedPrinters(state: _BridgeHomePageState): Promis
       state._pairedPrinters = printers;
       state._selectedPrinter = saved ?? printers[0];
     });
-    state._addLog(`Loaded ${printers.length} paired printers`);
+    state._addLog(`已載入 ${printers.length} 台已配對印表機`);
     return 'done';
   } catch (error) {
     state._addLog(`讀取已配對印表機失敗：${errorText(error)}`);
@@ -79,7 +79,7 @@ export async function _refreshBluetoothState(state: _BridgeHomePageState): Promi
   if (connected) showLinkUp(state);
   else markLinkDown(state);
   state._setState();
-  state._addLog(
+  state._addDetailLog(
     `Bluetooth state: permission=${permission ? 'ok' : 'missing'} / power=${power ? 'on' : 'off'}`,
   );
   return permission;

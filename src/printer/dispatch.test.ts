@@ -54,7 +54,7 @@ describe('raster writes', () => {
     expect(h.methods().at(-1)).toBe('writeB3sNiimbotPackets');
     await h.clock.advance(150);
     await sent;
-    expect(h.logs()).toEqual(['Bitmap print failed; reconnect recommended']);
+    expect(h.logs()).toEqual(['相容性測試列印失敗，建議重新連接印表機']);
     expect(h.channel.printer.pages).toHaveLength(1);
     expect(h.channel.callsOf('writeB3sNiimbotPackets')[1]!.args).toEqual({
       mac: '00:11:22:33:44:55',

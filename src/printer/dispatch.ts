@@ -27,7 +27,7 @@ export async function _ensurePrinterReady(state: _BridgeHomePageState): Promise<
  */
 export async function _preparePrinterForDirectCreatedJob(state: _BridgeHomePageState): Promise<void> {
   const stopwatch = state.device.clock.startStopwatch();
-  state._addLog(`B3S timing | prepare apply mode ${stopwatch.elapsedMs()}ms`);
+  state._addDetailLog(`B3S timing | prepare apply mode ${stopwatch.elapsedMs()}ms`);
 }
 
 export function _writePrinterBytes(state: _BridgeHomePageState, bytes: readonly number[]): Promise<boolean> {
@@ -46,7 +46,7 @@ export async function _sendBitmapBytesWithRetry(
 ): Promise<void> {
   const { clock } = state.device;
   if (!(await _writePrinterBytes(state, bytes))) {
-    state._addLog('Bitmap print failed; reconnect recommended');
+    state._addLog('相容性測試列印失敗，建議重新連接印表機');
     // The link fields stay as they are, so the readiness check below does not reconnect by itself.
     await state.printer.disconnect();
     await clock.sleep(BITMAP_RETRY_PAUSE_MS);
@@ -79,12 +79,12 @@ export async function _writeB3sNiimbotPackets(
   if (!printer)
     throw new Error(`${failureCode} | printer_not_selected | ${_b3sDiagnosticContext(state, packets)}`);
   const stopwatch = state.device.clock.startStopwatch();
-  state._addLog(`B3S native write start | ${_b3sDiagnosticContext(state, packets)}`);
+  state._addDetailLog(`B3S native write start | ${_b3sDiagnosticContext(state, packets)}`);
   if (!(await state.printer.writeB3sNiimbotPackets(printer.macAdress, packets))) {
     throw await linkFailure(state, `${failureCode} | ${_b3sDiagnosticContext(state, packets)}`);
   }
   showLinkUp(state);
-  state._addLog(
+  state._addDetailLog(
     `B3S native write ok | ${stopwatch.elapsedMs()}ms | ${_b3sDiagnosticContext(state, packets)}`,
   );
 }
@@ -96,5 +96,5 @@ export async function _appendB3sDynamicSessionPage(
 ): Promise<void> {
   checkB3sDynamicSessionShape(packets);
   await _writeB3sNiimbotPackets(state, packets, 'b3s_ticket_print_failed');
-  state._addLog('B3S complete one-page session printed');
+  state._addDetailLog('B3S complete one-page session printed');
 }

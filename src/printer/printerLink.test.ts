@@ -43,7 +43,7 @@ describe('the printer chip follows the link', () => {
 
     h.channel.setOffline(true);
     expect(linkFields(h)).toEqual([false, '', false]);
-    expect(h.logs()).toContain('Printer link lost: B3S-Virtual / 00:11:22:33:44:55');
+    expect(h.logs()).toContain('印表機連線中斷：B3S-Virtual / 00:11:22:33:44:55');
     await expect(_ensurePrinterReady(h.state)).rejects.toThrow('b3s_reconnect_failed');
   });
 
@@ -90,7 +90,7 @@ describe('bringing the link back while the bridge runs', () => {
       '00:11:22:33:44:55',
       true,
     ]);
-    expect(h.logs().at(-1)).toBe('Printer link back: B3S-Virtual / 00:11:22:33:44:55');
+    expect(h.logs().at(-1)).toBe('印表機已恢復連線：B3S-Virtual / 00:11:22:33:44:55');
     await h.clock.advance(60_000);
     expect(tries).toHaveLength(8);
   });

@@ -74,7 +74,7 @@ export function startPrinterReconnect(state: _BridgeHomePageState): void {
   state._setState(() => {
     run.printerReconnect = reconnect;
   });
-  state._addLog(`Printer link lost, reconnecting: ${printer.name} / ${printer.macAdress}`);
+  state._addLog(`印表機連線中斷，重新連線中：${printer.name} / ${printer.macAdress}`);
   void bringBack(state, run, reconnect, printer);
 }
 
@@ -126,13 +126,15 @@ async function bringBack(
     if (up) {
       markLinkUp(state, printer);
       stopPrinterReconnect(state);
-      state._addLog(`Printer link back: ${printer.name} / ${printer.macAdress}`);
+      state._addLog(`印表機已恢復連線：${printer.name} / ${printer.macAdress}`);
       return;
     }
     const reason = await state.printer.lastLinkError();
     if (!current()) return;
     const next = Math.min(delay * 2, RECONNECT_MAX_DELAY_MS) / 1000;
-    state._addLog(`Printer reconnect failed${reason === '' ? '' : ` (${reason})`}; next try in ${next} s`);
+    state._addDetailLog(
+      `Printer reconnect failed${reason === '' ? '' : ` (${reason})`}; next try in ${next} s`,
+    );
   }
 }
 
@@ -144,8 +146,7 @@ function follow(state: _BridgeHomePageState): void {
     const printer = state._selectedPrinter;
     const believedUp = state._printerConnected || state._linkedPrinterAddress !== '';
     if (believedUp && state._running) startPrinterReconnect(state);
-    else if (believedUp && printer)
-      state._addLog(`Printer link lost: ${printer.name} / ${printer.macAdress}`);
+    else if (believedUp && printer) state._addLog(`印表機連線中斷：${printer.name} / ${printer.macAdress}`);
     markLinkDown(state);
   });
 }

@@ -40,8 +40,8 @@ describe('a bridge re-login that fails', () => {
       const at = logins(b).map((r) => r.at);
       expect(at).toHaveLength(4);
       expect(at.slice(1).map((t, i) => t - at[i]! - takesMs)).toEqual([1000, 2000, 4000]);
-      expect(b.logs().filter((l) => l.startsWith('Bridge auth refresh failed'))).toEqual(
-        [1, 2, 4].map((s) => `Bridge auth refresh failed: Exception: ${error}; retrying in ${s} s`),
+      expect(b.logs().filter((l) => l.startsWith('橋接器重新登入失敗'))).toEqual(
+        [1, 2, 4].map((s) => `橋接器重新登入失敗：Exception: ${error}；${s} 秒後再試`),
       );
       expect([b.state._running, b.state._consoleStatus]).toEqual([true, '已連接']);
       expect(b.store.job(jobId)!.status).toBe('completed');

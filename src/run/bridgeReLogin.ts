@@ -1,5 +1,6 @@
 import { ServiceAnswerError } from '../api/wireRules.ts';
 import { credentials } from '../bridge/auth.ts';
+import { keepDeviceId } from '../bridge/deviceMemory.ts';
 import { errorText } from '../model/errorText.ts';
 import { failureReason } from '../model/failureReason.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
@@ -17,10 +18,10 @@ export async function _refreshBridgeAuth(
   if (run.bridgeAuthRefreshing || !isCurrentRun(state, run)) return;
   run.bridgeAuthRefreshing = true;
   try {
-    state._addLog(`Bridge auth refresh: ${reason}`);
+    state._addLog(`橋接器重新登入中：${reason}`);
     const printer = state._selectedPrinter;
     if (!printer) {
-      state._addLog('Auth refresh skipped: no printer selected');
+      state._addLog('未重新登入：尚未選擇印表機');
       return;
     }
     try {
@@ -33,10 +34,11 @@ export async function _refreshBridgeAuth(
       }
       run.bridgeToken = login.token;
       state._deviceId = login.deviceId;
+      await keepDeviceId(state, run.api.baseUrl, email);
       cancelBridgeAuthRetry(run);
       // A stop waiting for this sign-in signs the device out with the new token.
       if (run.stopping) return;
-      state._addLog('Bridge auth refreshed');
+      state._addLog('橋接器已重新登入');
       state._setState(() => {
         run.running = true;
         state._consoleStatus = '已連接';
@@ -49,7 +51,7 @@ export async function _refreshBridgeAuth(
         return;
       }
       cancelBridgeAuthRetry(run);
-      state._addLog(`Bridge auth refresh failed: ${errorText(error)}`);
+      state._addLog(`橋接器重新登入失敗：${errorText(error)}`);
       state._setState(() => {
         run.running = false;
         state._consoleStatus = 'Auth refresh failed';
@@ -88,7 +90,7 @@ function retryBridgeAuthLater(state: _BridgeHomePageState, run: BridgeRun, error
       : Math.min(run.bridgeAuthRetryMs * 2, BRIDGE_AUTH_RETRY_LONGEST_MS);
   run.bridgeAuthRetryMs = delayMs;
   const seconds = delayMs / 1000;
-  state._addLog(`Bridge auth refresh failed: ${errorText(error)}; retrying in ${seconds} s`);
+  state._addLog(`橋接器重新登入失敗：${errorText(error)}；${seconds} 秒後再試`);
   run.bridgeAuthRetry?.cancel();
   run.bridgeAuthRetry = run.setTimeout(() => {
     run.bridgeAuthRetry = undefined;

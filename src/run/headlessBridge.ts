@@ -17,6 +17,7 @@ import {
 } from '../platform/simulated/simulatedPrinterChannel.ts';
 import { systemClock } from '../platform/systemClock.ts';
 import { aroundEveryCall } from '../platform/wrappedPrinterChannel.ts';
+import { logLineText } from '../state/activityLog.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { nodeTextEngineAssets } from '../ticket/nodeTextEngineAssets.ts';
 import { loadTextEngine } from '../ticket/sharedTextEngine.ts';
@@ -87,7 +88,7 @@ export async function startHeadlessBridge(options: HeadlessBridgeOptions): Promi
     secureStore: new MemorySecureStore(),
     appInfo: { getVersion: async () => ({}) },
     debugConsole: options.debugConsole ?? { print: () => {} },
-    notices: { show: () => {} },
+    notices: { show: () => {}, update: () => {} },
     permissions: new SimulatedPermissions(),
     printerChannel:
       options.printerChannel?.(channel) ?? withFailingWrites(channel, options.printerFailWrites ?? []),
@@ -137,7 +138,7 @@ function streamActivityLog(state: _BridgeHomePageState, onLine: (line: string) =
   state.subscribe(() => {
     if (state._pendingLogs === pending) return;
     // A flush swaps in a fresh pending list; the list it replaced holds the lines just flushed, newest first.
-    for (let i = pending.length - 1; i >= 0; i--) onLine(pending[i]!);
+    for (let i = pending.length - 1; i >= 0; i--) onLine(logLineText(pending[i]!));
     pending = state._pendingLogs;
   });
 }
@@ -163,6 +164,6 @@ function watchPrinter(channel: SimulatedPrinterChannel, options: HeadlessBridgeO
     onPrinterCall?.(call);
     if (!onPage) return;
     const { printer } = channel;
-    for (; pagesSeen < printer.pages.length; pagesSeen++) onPage(printer.pagePng(pagesSeen), pagesSeen);
+    for (; pagesSeen < printer.pageCount; pagesSeen++) onPage(printer.pagePng(pagesSeen), pagesSeen);
   });
 }

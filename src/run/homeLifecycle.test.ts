@@ -21,7 +21,7 @@ describe('start-up and dispose', () => {
     expect(h.state._selectedPrinter?.macAdress).toBe('AA:02');
     expect(h.logs()).toEqual([
       'Bluetooth state: permission=ok / power=on',
-      'Loaded 2 paired printers',
+      '已載入 2 台已配對印表機',
       'Loaded saved printer address: AA:02',
     ]);
     expect(h.methods()).toEqual([
@@ -29,6 +29,17 @@ describe('start-up and dispose', () => {
       'bluetoothEnabled',
       'connectionStatus',
       'pairedBluetooths',
+    ]);
+  });
+
+  it('says once in the log when the timers tick on the page instead of the timer worker', async () => {
+    const h = makeHarness();
+    h.device.timerFallbackReason = 'Worker is not defined';
+    h.state.detach();
+    initState(h.state);
+    await h.clock.advance(150);
+    expect(h.logs().filter((line) => line.startsWith('Timer worker'))).toEqual([
+      'Timer worker unavailable (Worker is not defined): timers run on the page and slow down while it is hidden',
     ]);
   });
 

@@ -19,6 +19,11 @@ export async function resolveAppVersionLabel(appInfo: AppInfo, fallback: string)
 export function initState(state: _BridgeHomePageState): void {
   state.attach();
   state._appResumeWatch = state.device.appState?.onResume(() => void _resumeBridge(state));
+  state.device.onTimerFallback?.((reason) =>
+    state._addLog(
+      `Timer worker unavailable (${reason}): timers run on the page and slow down while it is hidden`,
+    ),
+  );
   void _bootstrap(state).catch(() => {
     // A failing start-up step ends start-up there; what was loaded so far stays, and nothing is shown.
   });
@@ -29,7 +34,7 @@ export async function _bootstrap(state: _BridgeHomePageState): Promise<void> {
   await _refreshBluetoothState(state);
   await _loadPairedPrinters(state);
   const savedAddress = await readStringSetting(state, SETTING_KEYS.printerAddress);
-  if (savedAddress !== '') state._addLog(`Loaded saved printer address: ${savedAddress}`);
+  if (savedAddress !== '') state._addDetailLog(`Loaded saved printer address: ${savedAddress}`);
   void _checkForUpdate(state);
 }
 
@@ -45,12 +50,18 @@ export function dispose(state: _BridgeHomePageState): void {
   // No sign-out: the screen may be gone because the app is, and the service sees the heartbeats stop.
   state._startingRun?.end();
   state._run?.end();
-  for (const timer of [state._consoleRefreshDebounce, state._logFlushTimer, state._lotteryTimer]) {
+  for (const timer of [
+    state._consoleRefreshDebounce,
+    state._logFlushTimer,
+    state._lotteryTimer,
+    state._reportRetryTimer,
+  ]) {
     timer?.cancel();
   }
   state._consoleRefreshDebounce = undefined;
   state._logFlushTimer = undefined;
   state._lotteryTimer = undefined;
+  state._reportRetryTimer = undefined;
   state._appResumeWatch?.cancel();
   state._appResumeWatch = undefined;
   state._linkLostWatch?.();

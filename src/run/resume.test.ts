@@ -70,7 +70,7 @@ describe('back from the background', () => {
     await settle();
     expect(h.state._printerReconnecting).toBe(true);
     expect(h.requests.slice(before).map((r) => r.path)).not.toContain('/api/bridge/jobs/next');
-    expect(h.logs()).toContain('Printer link lost, reconnecting: B3S-Virtual / 00:11:22:33:44:55');
+    expect(h.logs()).toContain('印表機連線中斷，重新連線中：B3S-Virtual / 00:11:22:33:44:55');
 
     await drive(h, 2500, 25);
     expect(h.state._printerReconnecting).toBe(false);

@@ -19,7 +19,7 @@ export async function _resumeBridge(state: _BridgeHomePageState): Promise<void> 
     await checkPrinterLink(state);
   } catch (error) {
     // A channel that cannot even say whether it is linked: the poll's own printer check decides.
-    state._addLog(`Printer link check failed: ${errorText(error)}`);
+    state._addDetailLog(`Printer link check failed: ${errorText(error)}`);
   }
   await _pollNextJob(state);
 }

@@ -70,11 +70,11 @@ function expectNoSecrets(h: Harness): void {
 }
 
 describe('bridge start', () => {
-  it('logs "Select printer first" and fails when no printer is selected, sending nothing', async () => {
+  it('logs "請先選擇印表機" and fails when no printer is selected, sending nothing', async () => {
     const h = setup({ selectFirst: false });
     await expect(_startBridge(h.state)).rejects.toThrow('printer_not_selected');
     await drive(h, 6000, IDLE_STEP_MS);
-    expect(h.logs()).toEqual(['Select printer first']);
+    expect(h.logs()).toEqual(['請先選擇印表機']);
     expect(h.requests).toEqual([]);
     expect(h.state._starting).toBe(false);
   });
@@ -96,13 +96,18 @@ describe('bridge start', () => {
       ],
     ]);
     expect([h.state._running, h.state._consoleStatus, h.state._starting]).toEqual([true, '已連接', false]);
-    expect(h.logs()).toContain('Bridge started: B3S-Virtual');
+    expect(h.logs()).toContain('橋接器已啟動：B3S-Virtual');
     expect(h.methods()).toEqual(['connectionStatus', 'disconnect', 'connectB3sNiimbot']);
     expect(Object.fromEntries(h.device.preferences.values)).toEqual({
       [SETTING_KEYS.apiBaseUrl]: service.url,
       [SETTING_KEYS.email]: service.store.email,
       [SETTING_KEYS.keyword]: '',
       [SETTING_KEYS.printerAddress]: '00:11:22:33:44:55',
+      [SETTING_KEYS.bridgeDevice]: JSON.stringify({
+        apiBaseUrl: service.url,
+        email: service.store.email,
+        deviceId: h.state._deviceId,
+      }),
     });
     expect(h.device.secureStore.values.get(SETTING_KEYS.password)).toBe(service.store.password);
 
@@ -160,13 +165,21 @@ describe('bridge start', () => {
     { as: 'without a scheme', typed: (url: string) => url.replace('http://', ''), starts: false },
     { as: 'with another scheme', typed: () => 'ftp://127.0.0.1', starts: false },
     { as: 'as a bare scheme', typed: () => 'https:///', starts: false },
-  ])('takes the API address $as: starts $starts', async ({ typed, starts }) => {
+    {
+      as: 'with a user and password in it',
+      typed: (url: string) => url.replace('http://', 'http://admin:s3cret@'),
+      starts: false,
+      refusal: 'API 位址不可包含帳號或密碼',
+    },
+  ])('takes the API address $as: starts $starts', async ({ typed, starts, refusal }) => {
     const h = setup();
     h.state._apiBaseUrlController.text = typed(service.url);
     const started = start(h);
     if (!starts) {
-      await expect(started).rejects.toThrow('API 位址需以 http:// 或 https:// 開頭');
+      await expect(started).rejects.toThrow(refusal ?? 'API 位址需以 http:// 或 https:// 開頭');
       expect(h.requests).toEqual([]);
+      expect(h.logs().join('\n')).not.toContain('s3cret');
+      expect(h.device.preferences.values.get(SETTING_KEYS.apiBaseUrl)).toBeUndefined();
       return;
     }
     await started;
@@ -212,16 +225,16 @@ describe('heartbeat and bridge re-login', () => {
       '/api/bridge/jobs/next',
       '/api/bridge/login',
     ]);
-    const authLines = h.logs().filter((line) => /auth|failed/i.test(line));
+    const authLines = h.logs().filter((line) => /登入|失敗/.test(line));
     expect(authLines).toHaveLength(2);
-    expect(authLines[0]).toMatch(/^Bridge auth refresh: (heartbeat|job_poll)$/);
-    expect(authLines[1]).toBe('Bridge auth refreshed');
+    expect(authLines[0]).toMatch(/^橋接器重新登入中：(heartbeat|job_poll)$/);
+    expect(authLines[1]).toBe('橋接器已重新登入');
     expect([h.state._running, h.state._consoleStatus]).toEqual([true, '已連接']);
     // The timers go on with the new token.
     await driveUntil(h, startedAt + 5600);
     expect(heartbeats(h).at(-1)!.at).toBeGreaterThanOrEqual(startedAt + 5000);
     expect(polls(h).at(-1)!.at).toBeGreaterThanOrEqual(startedAt + 5500);
-    expect(h.logs().filter((line) => /auth|failed/i.test(line))).toHaveLength(2);
+    expect(h.logs().filter((line) => /登入|失敗/.test(line))).toHaveLength(2);
     expectNoSecrets(h);
   });
 
@@ -230,7 +243,7 @@ describe('heartbeat and bridge re-login', () => {
     await start(h);
     fault = ({ path }) => (path === '/api/bridge/heartbeat' ? 'error' : undefined);
     await drive(h, 5100, IDLE_STEP_MS);
-    expect(h.logs()).toContain('Heartbeat failed: Exception: internal_error');
+    expect(h.logs()).toContain('心跳回報失敗：Exception: internal_error');
     expect(bridgeLogins(h)).toHaveLength(1);
     expect(h.state._running).toBe(true);
   });
@@ -243,7 +256,7 @@ describe('heartbeat and bridge re-login', () => {
     h.state._passwordController.text = 'changed-elsewhere';
     service.store.revokeToken(h.state._bridgeToken);
     await drive(h, 1000, IDLE_STEP_MS);
-    expect(h.logs()).toContain('Bridge auth refresh failed: Exception: invalid_credentials; retrying in 1 s');
+    expect(h.logs()).toContain('橋接器重新登入失敗：Exception: invalid_credentials；1 秒後再試');
     expect(statuses).toContain('服務拒絕登入，重試中');
     expect([h.state._running, h.state._bridgeToken]).toEqual([true, '']);
     const sent = jobCalls(h).length;
@@ -296,7 +309,7 @@ describe('bridge stop', () => {
       _jobs: [],
       _deviceId: deviceId,
     });
-    expect(h.logs().at(-1)).toBe('Bridge stopped');
+    expect(h.logs().at(-1)).toBe('橋接器已停止');
     const sent = h.requests.length;
     await drive(h, 6000, IDLE_STEP_MS);
     expect(h.requests).toHaveLength(sent);
@@ -311,7 +324,7 @@ describe('bridge stop', () => {
     await own.close();
     await stop(h);
     expect(h.state).toMatchObject({ _running: false, _bridgeToken: '', _consoleStatus: '未連接' });
-    expect(h.logs().at(-1)).toBe('Bridge stopped');
+    expect(h.logs().at(-1)).toBe('橋接器已停止');
   });
 });
 
@@ -328,10 +341,10 @@ describe('member re-login', () => {
     const refreshed = _refreshMemberAuth(h.state, 'refresh_console');
     await drive(h, 20);
     await refreshed;
-    expect(h.logs()).toContain('Member auth refresh: refresh_console');
+    expect(h.logs()).toContain('會員重新登入中：refresh_console');
     expect(h.state._memberToken !== '').toBe(token);
     expect(h.state._keyword).toBe(keyword);
-    if (!token) expect(h.logs()).toContain('Member auth refresh failed: Exception: invalid_credentials');
+    if (!token) expect(h.logs()).toContain('會員重新登入失敗：Exception: invalid_credentials');
     expectNoSecrets(h);
   });
 });

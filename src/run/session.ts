@@ -1,8 +1,10 @@
 import type { BridgeApiClient } from '../api/BridgeApiClient.ts';
 import { _apiBaseUrl } from '../bridge/apiAddress.ts';
 import { _isUnauthorizedError, adoptKeyword, createApiClient, credentials } from '../bridge/auth.ts';
+import { keepDeviceId, recallDeviceId } from '../bridge/deviceMemory.ts';
 import { _pollNextJob } from '../bridge/polling.ts';
 import { loadPrintedJobMemory } from '../bridge/printedJobMemory.ts';
+import { reportsOwed } from '../bridge/reportQueue.ts';
 import { _refreshConsoleState, _scheduleConsoleRefresh } from '../console/consoleRefresh.ts';
 import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import { errorText } from '../model/errorText.ts';
@@ -10,6 +12,7 @@ import { _connectPrinter } from '../printer/connection.ts';
 import { stopPrinterReconnect } from '../printer/printerLink.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { BridgeRun, isCurrentRun } from '../state/bridgeRun.ts';
+import { LateTicks } from '../state/lateTicks.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
 import { _refreshBridgeAuth } from './bridgeReLogin.ts';
 import { _holdDeviceAwake, _releaseDeviceAwake, _releaseDeviceAwakeAfterFailedStart } from './stayAwake.ts';
@@ -17,6 +20,16 @@ import { _holdDeviceAwake, _releaseDeviceAwake, _releaseDeviceAwakeAfterFailedSt
 export const HEARTBEAT_PERIOD_MS = 5000;
 export const POLL_PERIOD_MS = 500;
 export const CONSOLE_PERIOD_MS = 1000;
+
+/** The heartbeat's and the poll's ticks, watched for the system holding them back; made at the first start. */
+function lateTicks(state: _BridgeHomePageState): LateTicks {
+  state._lateTicks ??= new LateTicks(state.device.clock, {
+    began: (timer, lateMs) =>
+      state._addLog(`System held the bridge back: ${timer} ${Math.round(lateMs / 1000)} s late`),
+    changed: () => state._setState(),
+  });
+  return state._lateTicks;
+}
 
 /** A stop lets the print under way finish its write, settle and reports for at most this long. */
 const STOP_SETTLE_LIMIT_MS = 5000;
@@ -68,7 +81,7 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
   if (state._starting) return 'skipped';
   const printer = state._selectedPrinter;
   if (!printer) {
-    state._addLog('Select printer first');
+    state._addLog('請先選擇印表機');
     throw new Error('printer_not_selected');
   }
   // The run this start may replace runs on until the new one has signed in and found the printer.
@@ -102,9 +115,11 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
       started.memberToken = member.token;
       if (started.ended) return;
       adoptKeyword(state, member.keyword);
+      await recallDeviceId(state, apiBaseUrl, email);
       const bridge = await started.api.loginBridge(state._deviceId, email, password, printer.name);
       started.bridgeToken = bridge.token;
       state._deviceId = bridge.deviceId;
+      await keepDeviceId(state, apiBaseUrl, email);
     });
     if (state._prefs) {
       await step('save', async () => {
@@ -121,14 +136,14 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
     earlier?.end();
     state._startingRun = undefined;
     state._run = started;
-    started.setInterval(() => void _heartbeat(state), HEARTBEAT_PERIOD_MS);
-    started.setInterval(() => void _pollNextJob(state), POLL_PERIOD_MS);
+    started.own(lateTicks(state).every('heartbeat', HEARTBEAT_PERIOD_MS, () => void _heartbeat(state)));
+    started.own(lateTicks(state).every('poll', POLL_PERIOD_MS, () => void _pollNextJob(state)));
     started.setInterval(() => void _refreshConsoleState(state), CONSOLE_PERIOD_MS);
     state._setState(() => {
       started.running = true;
       state._consoleStatus = '已連接';
     });
-    state._addLog(`Bridge started: ${printer.name}`);
+    state._addLog(`橋接器已啟動：${printer.name}`);
     void _pollNextJob(state);
     await _refreshConsoleState(state);
     return 'done';
@@ -138,7 +153,7 @@ export async function _startBridge(state: _BridgeHomePageState): Promise<ButtonO
     run?.end();
     if (thrown instanceof StartCancelled) throw thrown;
     const failure = thrown instanceof StartFailure ? thrown : new StartFailure('prepare', thrown);
-    state._addLog(`啟動橋接器失敗：${errorText(failure.reason)}`);
+    state._addDetailLog(`啟動橋接器失敗：${errorText(failure.reason)}`);
     state._setState(() => {
       state._consoleStatus = START_STEP_STATUS[failure.step];
     });
@@ -176,7 +191,7 @@ export async function _stopBridge(state: _BridgeHomePageState): Promise<ButtonOu
     state._jobs = [];
   });
   await _releaseDeviceAwake(state);
-  state._addLog('Bridge stopped');
+  state._addLog('橋接器已停止');
   return 'done';
 }
 
@@ -189,15 +204,19 @@ export async function _heartbeat(state: _BridgeHomePageState): Promise<void> {
   } catch (error) {
     if (!isCurrentRun(state, run)) return;
     if (_isUnauthorizedError(error)) await run.steps.refreshBridgeAuth('heartbeat');
-    else state._addLog(`Heartbeat failed: ${errorText(error)}`);
+    else state._addLog(`心跳回報失敗：${errorText(error)}`);
   }
 }
 
-/** True while a poll pass, a print, a first completion report or a re-login is still under way. */
+/** True while a poll pass, a print, a report or a re-login is still under way; owed reports left over are saved. */
 function workUnderWay(state: _BridgeHomePageState, run: BridgeRun): boolean {
-  if (state._polling || state._printing || state._directQueueRunning || run.bridgeAuthRefreshing) return true;
-  for (const report of state._printedJobs.values()) if (report.status === 'under_way') return true;
-  return false;
+  return (
+    state._polling ||
+    state._printing ||
+    state._directQueueRunning ||
+    run.bridgeAuthRefreshing ||
+    reportsOwed(state)
+  );
 }
 
 /**

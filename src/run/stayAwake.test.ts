@@ -154,4 +154,21 @@ describe('the bridge keeps the phone awake', () => {
     ]);
     expect(h.logs()).toEqual([]);
   });
+
+  it('says in the log once and in the notification while it lasts that the system held the bridge back', async () => {
+    const h = setup();
+    await start(h);
+    await drive(h, 1000);
+    // The page frozen for 12 s, then on time again.
+    await h.clock.freeze(12_000);
+    await drive(h, 20);
+    expect(h.device.foregroundService.notice?.body).toMatch(/^已列印筆數：0・系統延遲了橋接器 1[12] 秒$/);
+    await drive(h, 1000);
+    expect(h.device.foregroundService.notice?.body).toBe('已列印筆數：0');
+    expect(h.logs().filter((line) => line.startsWith('System held the bridge back'))).toEqual([
+      expect.stringMatching(/^System held the bridge back: (poll|heartbeat) \d+ s late$/),
+    ]);
+    expect(h.state._lateTicks?.episode).toMatchObject({ ongoing: false });
+    await stop(h);
+  });
 });

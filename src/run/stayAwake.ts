@@ -1,12 +1,14 @@
 import { errorText } from '../model/errorText.ts';
 import type { ForegroundNotice } from '../platform/foregroundService.ts';
 import type { _BridgeHomePageState, AwakeHold } from '../state/BridgeHomePageState.ts';
+import { lateSeconds } from '../state/lateTicks.ts';
 import { BRIDGE_AUTH_REFUSED } from './bridgeReLogin.ts';
 
 /**
  * While the bridge runs the screen stays on and, on Android, a foreground service keeps the app from
- * being frozen in the background; its notification shows how many labels were printed. A device that
- * refuses either is logged and the bridge runs on without it.
+ * being frozen in the background; its notification shows how many labels were printed and, while the
+ * system holds the bridge's timers back, by how long. A device that refuses either is logged and the
+ * bridge runs on without it.
  *
  * The platform calls go one after another, in the order they were asked for, so a stop right after a
  * start releases what the start took, and no count update reaches a service that has stopped (on
@@ -17,7 +19,9 @@ const NOTICE_TITLE = 'Quayline 橋接器運行中';
 
 /** The notification's text: the printed count, and what keeps the bridge from printing while it lasts. */
 function notice(state: _BridgeHomePageState): ForegroundNotice {
-  const printed = `已列印筆數：${state._printedCount}`;
+  const episode = state._lateTicks?.episode;
+  const late = episode?.ongoing ? `・系統延遲了橋接器 ${lateSeconds(episode)} 秒` : '';
+  const printed = `已列印筆數：${state._printedCount}${late}`;
   const refusal = state._run?.bridgeAuthRefusal;
   return {
     title: NOTICE_TITLE,

@@ -22,11 +22,9 @@ import './home.css';
  */
 const LATER_CARDS_AT_MOST_MS = 3000;
 
-const LaterHomeCards = lazy(() =>
-  firstPreviewShown(LATER_CARDS_AT_MOST_MS)
-    .then(() => import('./LaterHomeCards.tsx'))
-    .then((cards) => ({ default: cards.LaterHomeCards })),
-);
+const laterCards = () => firstPreviewShown(LATER_CARDS_AT_MOST_MS).then(() => import('./LaterHomeCards.tsx'));
+const LaterHomeCards = lazy(() => laterCards().then((cards) => ({ default: cards.LaterHomeCards })));
+const ConsoleFirst = lazy(() => laterCards().then((cards) => ({ default: cards.ConsoleFirst })));
 
 /** The device as the screen needs it: its notices are shown as toasts. */
 export type ScreenDevice = DevicePlatform & { readonly notices: ScreenNotices };
@@ -45,6 +43,7 @@ export function BridgeHomePage({ device, apiBaseUrl, afterCards }: BridgeHomePag
     return () => dispose(state);
   }, [state]);
   useStateRedraws(state);
+  const running = state._running;
   const drawn = usePartsDrawn(3);
 
   return (
@@ -58,16 +57,23 @@ export function BridgeHomePage({ device, apiBaseUrl, afterCards }: BridgeHomePag
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      {/* Scroll events tell the console whether the seller is looking into its list. */}
+      <IonContent scrollEvents>
         <main className="home-column">
           {_buildStatusChips(state)}
+          {/* While the bridge runs the console is what the seller works in: it comes first. */}
+          {running && (
+            <Suspense fallback={null}>
+              <ConsoleFirst state={state} />
+            </Suspense>
+          )}
           {_buildStatusCard(state)}
-          {drawn >= 2 && _buildLoginCard(state)}
+          {drawn >= 2 && _buildLoginCard(state, running)}
           {drawn >= 3 && (
             <>
-              {_buildPrinterCard(state, printerEntries(state._pairedPrinters))}
+              {_buildPrinterCard(state, printerEntries(state._pairedPrinters), running)}
               <Suspense fallback={null}>
-                <LaterHomeCards state={state} />
+                <LaterHomeCards state={state} withConsole={!running} />
                 {afterCards}
               </Suspense>
             </>

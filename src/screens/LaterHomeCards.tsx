@@ -6,15 +6,27 @@ import { _buildLotteryCard } from './LotteryCard.tsx';
 import { _buildPrintQueueCard } from './PrintQueueCard.tsx';
 
 /** The cards under the printer card, which the screen mounts once the first label preview is up. */
-export function LaterHomeCards({ state }: { readonly state: _BridgeHomePageState }) {
+export function LaterHomeCards({
+  state,
+  withConsole,
+}: {
+  readonly state: _BridgeHomePageState;
+  /** False while the console is drawn at the head of the screen instead. */
+  readonly withConsole: boolean;
+}) {
   // A card a task, as the cards above them were drawn.
   const drawn = usePartsDrawn(4);
   return (
     <>
-      {_buildConsoleCard(state)}
+      {withConsole && _buildConsoleCard(state)}
       {drawn >= 2 && _buildPrintQueueCard(state)}
       {drawn >= 3 && _buildLotteryCard(state)}
       {drawn >= 4 && <ActivityLogCard state={state} />}
     </>
   );
+}
+
+/** The console card at the head of the screen, while the bridge runs. */
+export function ConsoleFirst({ state }: { readonly state: _BridgeHomePageState }) {
+  return _buildConsoleCard(state);
 }

@@ -1,4 +1,5 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, useIonAlert } from '@ionic/react';
+import { printCounts } from '../console/orderFate.ts';
 import { _startBridge, _stopBridge } from '../run/session.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _runButtonAction } from '../state/buttonAction.ts';
@@ -10,9 +11,13 @@ import { ModelInput } from './ModelInput.tsx';
 const START = '啟動橋接器';
 const STOP = '停止橋接器';
 
-export function _buildLoginCard(state: _BridgeHomePageState) {
+export function _buildLoginCard(state: _BridgeHomePageState, folded = false) {
   return (
-    <HomeCard heading="會員登入" testId="login-card">
+    <HomeCard
+      heading="會員登入"
+      testId="login-card"
+      foldedSummary={folded ? state._emailController.text || '已登入' : undefined}
+    >
       <div className="field-stack">
         <ModelInput
           model={state._apiBaseUrlController}
@@ -37,21 +42,41 @@ export function _buildLoginCard(state: _BridgeHomePageState) {
           spellcheck={false}
         />
       </div>
-      <div className="button-row">
+      <div className="button-row login-buttons">
         <IonButton
           disabled={!canStartBridge(state)}
           onClick={() => void _runButtonAction(state, START, () => _startBridge(state))}
         >
           {_actionText(state, START, START)}
         </IonButton>
-        <IonButton
-          fill="outline"
-          disabled={!canStopBridge(state)}
-          onClick={() => void _runButtonAction(state, STOP, () => _stopBridge(state))}
-        >
-          {_actionText(state, STOP, STOP)}
-        </IonButton>
+        <StopBridgeButton state={state} />
       </div>
     </HomeCard>
+  );
+}
+
+/** Stops the bridge; with orders still waiting to print, only once the seller confirms it. */
+function StopBridgeButton({ state }: { readonly state: _BridgeHomePageState }) {
+  const [ask] = useIonAlert();
+  const stop = () => void _runButtonAction(state, STOP, () => _stopBridge(state));
+  const press = () => {
+    const { waiting } = printCounts(state);
+    if (waiting === 0) {
+      stop();
+      return;
+    }
+    void ask({
+      header: '停止橋接器？',
+      message: `還有 ${waiting} 筆訂單等待列印，停止後要等再次啟動才會列印。`,
+      buttons: [
+        { text: '繼續列印', role: 'cancel' },
+        { text: '停止', role: 'destructive', handler: stop },
+      ],
+    });
+  };
+  return (
+    <IonButton fill="outline" disabled={!canStopBridge(state)} onClick={press}>
+      {_actionText(state, STOP, STOP)}
+    </IonButton>
   );
 }

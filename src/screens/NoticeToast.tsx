@@ -5,7 +5,8 @@ import type { ScreenNotices } from '../platform/web/screenNotices.ts';
 const NOTICE_DURATION_MS = 3000;
 
 /**
- * The latest notice as a toast at the bottom. The toast stays mounted and only opens and closes: a new
+ * The latest notice as a toast at the top, over the title: at the bottom it would sit on the tiles and take
+ * the taps meant for their buttons. The toast stays mounted and only opens and closes: a new
  * notice replaces the text on screen and starts its own display time.
  */
 export function NoticeToast({ notices }: { notices: ScreenNotices }) {
@@ -23,7 +24,7 @@ export function NoticeToast({ notices }: { notices: ScreenNotices }) {
   return (
     <IonToast
       isOpen={current !== undefined}
-      position="bottom"
+      position="top"
       message={current?.text ?? ''}
       onWillPresent={() => {
         presented.current = notices.current?.id;

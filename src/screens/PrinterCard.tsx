@@ -35,9 +35,14 @@ const PRINTER_ACTIONS: readonly {
 
 const MODE_ENTRIES = PRINTER_MODE_IDS.map((mode) => ({ value: mode, label: PRINTER_MODES[mode].label }));
 
-export function _buildPrinterCard(state: _BridgeHomePageState, entries: readonly PrinterEntry[]) {
+export function _buildPrinterCard(
+  state: _BridgeHomePageState,
+  entries: readonly PrinterEntry[],
+  folded = false,
+) {
+  const summary = `${state._selectedPrinter?.name ?? '尚未選擇印表機'} · ${state._printerModeLabel(state._printerMode)}`;
   return (
-    <HomeCard heading="藍牙印表機" testId="printer-card">
+    <HomeCard heading="藍牙印表機" testId="printer-card" foldedSummary={folded ? summary : undefined}>
       <div className="field-stack">
         <SelectField
           label="已配對裝置"

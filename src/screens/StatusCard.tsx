@@ -4,7 +4,7 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { appVersion } from './appVersion.ts';
 import { HomeCard } from './HomeCard.tsx';
 import { _buildStatusChip } from './StatusChip.tsx';
-import { countsLine, statusChips, statusLines } from './statusView.ts';
+import { countsLine, lateNotice, statusChips, statusLines } from './statusView.ts';
 
 /** The bridge, printer and console chips; the screen keeps them in sight above the scrolling cards. */
 export function _buildStatusChips(state: _BridgeHomePageState) {
@@ -17,6 +17,7 @@ export function _buildStatusChips(state: _BridgeHomePageState) {
 
 export function _buildStatusCard(state: _BridgeHomePageState) {
   const lines = statusLines(state, appVersion.label);
+  const late = lateNotice(state);
   return (
     <HomeCard heading="橋接狀態" testId="status-card">
       {lines.map((line) => (
@@ -29,6 +30,16 @@ export function _buildStatusCard(state: _BridgeHomePageState) {
           )}
         </p>
       ))}
+      {late && (
+        <p className="status-line late-notice" data-testid="late-notice">
+          {late.text}
+          {!late.ongoing && (
+            <IonButton size="small" fill="clear" onClick={() => state._lateTicks?.seen()}>
+              知道了
+            </IonButton>
+          )}
+        </p>
+      )}
       <div className="button-row">
         {/* The update check runs on its own, beside any button action. */}
         <IonButton fill="outline" onClick={() => void _checkForUpdate(state)}>

@@ -13,7 +13,7 @@ const SHOWN_SESSIONS = 12;
  */
 export function VirtualPrinterPanel({ channel }: { channel: SimulatedPrinterChannel }) {
   const subscribe = useCallback((listener: () => void) => channel.onCall(listener), [channel]);
-  useSyncExternalStore(subscribe, () => channel.calls.length);
+  useSyncExternalStore(subscribe, () => channel.callCount);
   const [offline, setOffline] = useState(channel.offline);
   const sessions = printedSessionsNewestFirst(channel.printer, SHOWN_SESSIONS);
 

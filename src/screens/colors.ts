@@ -5,7 +5,8 @@ export const STATUS_RED = 0xffef4444;
 export const STATUS_AMBER = 0xfff59e0b;
 
 export const ACTION_GREY = 0xff64748b;
-export const ACTION_GREEN = 0xff16a34a;
+/** Darker than the status green, so that white button text on it reads at 4.5:1 or better. */
+export const ACTION_GREEN = 0xff15803d;
 export const ACTION_RED = 0xffdc2626;
 
 /** The colour's RGB with the given opacity; the ARGB alpha byte is ignored. */

@@ -31,11 +31,11 @@ describe('comment tile button', () => {
     expect(commentTileAction(state, comment('c1'))).toEqual(expected);
   });
 
-  it('lists the first 30 of 45 comments in their order', () => {
+  it('lists the newest 200 of 245 comments in their order', () => {
     const { state } = makeHarness();
-    state._comments = Array.from({ length: 45 }, (_, i) => comment(`c${i}`));
+    state._comments = Array.from({ length: 245 }, (_, i) => comment(`c${i}`));
     const shown = consoleComments(state);
-    expect(shown.map((c) => c.id)).toEqual(state._comments.slice(0, 30).map((c) => c.id));
+    expect(shown.map((c) => c.id)).toEqual(state._comments.slice(0, 200).map((c) => c.id));
   });
 
   it('gives comments with a shared id, no id or an exact repeat one key each, kept across refreshes', () => {

@@ -28,7 +28,7 @@ export function commentTileAction(state: _BridgeHomePageState, comment: BridgeCo
 }
 
 /** The console lists this many comments at most. */
-export const CONSOLE_COMMENT_LIMIT = 30;
+export const CONSOLE_COMMENT_LIMIT = 200;
 
 export function consoleComments(state: _BridgeHomePageState): readonly BridgeComment[] {
   return state._comments.slice(0, CONSOLE_COMMENT_LIMIT);

@@ -38,6 +38,16 @@ describe('printed sessions for the panel', () => {
     expect(printedSessionsNewestFirst(new VirtualB3sPrinter(), 5)).toEqual([]);
   });
 
+  it('numbers the sessions and pages it still keeps over every one printed in a long live', () => {
+    const printer = new VirtualB3sPrinter();
+    for (let i = 0; i < 25; i++) printer.print(label(1).packets);
+    const [newest, before] = printedSessionsNewestFirst(printer, 2);
+    expect([newest!.number, newest!.pages[0]!.index, before!.number, before!.pages[0]!.index]).toEqual([
+      25, 24, 24, 23,
+    ]);
+    expect(printer.pagePng(newest!.pages[0]!.index).length).toBeGreaterThan(0);
+  });
+
   it('heads a session with its number, local time, page count and raster kind', () => {
     const at = new Date(2026, 11, 19, 20, 5, 9).getTime();
     const pages = [{ index: 0, width: 400, height: 18 }];

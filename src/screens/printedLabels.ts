@@ -23,19 +23,19 @@ export function printedSessionsNewestFirst(
   limit: number,
 ): readonly PrintedSessionView[] {
   const pagesBySession = new Map<number, PrintedPageView[]>();
-  printer.pages.forEach((record, index) => {
-    const pages = pagesBySession.get(record.sessionIndex) ?? [];
-    pages.push({ index, width: record.page.width, height: record.page.height });
-    pagesBySession.set(record.sessionIndex, pages);
-  });
+  for (const { index, sessionIndex, page } of printer.pages) {
+    const pages = pagesBySession.get(sessionIndex) ?? [];
+    pages.push({ index, width: page.width, height: page.height });
+    pagesBySession.set(sessionIndex, pages);
+  }
   return printer.sessions
-    .map((record, sessionIndex) => ({
-      number: sessionIndex + 1,
+    .slice(-limit)
+    .map((record) => ({
+      number: record.index + 1,
       printedAt: record.printedAt,
       kind: record.session.kind,
-      pages: pagesBySession.get(sessionIndex) ?? [],
+      pages: pagesBySession.get(record.index) ?? [],
     }))
-    .slice(-limit)
     .reverse();
 }
 

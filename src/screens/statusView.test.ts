@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { setRun } from '../../tests/support/testRun.ts';
+import { LateTicks } from '../state/lateTicks.ts';
 import { makeHarness } from '../testing/harness.ts';
 import { cssColor, STATUS_AMBER, STATUS_GREEN, STATUS_RED } from './colors.ts';
-import { statusChips, statusLines } from './statusView.ts';
+import { lateNotice, statusChips, statusLines } from './statusView.ts';
 
 const G = STATUS_GREEN;
 const R = STATUS_RED;
@@ -45,5 +46,24 @@ describe('status lines', () => {
     ]);
     state._deviceId = 'dev_7';
     expect(statusLines(state, 'v0.1.0')[3]).toBe('裝置 ID：dev_7');
+  });
+});
+
+describe('the system holding the bridge back', () => {
+  it('is told while it lasts, then as the last time with its clock time until the seller has seen it', async () => {
+    const { state, clock } = makeHarness();
+    expect(lateNotice(state)).toBeUndefined();
+    state._lateTicks = new LateTicks(clock, { began: () => {}, changed: () => {} });
+    state._lateTicks.every('poll', 500, () => {});
+    // 20:00 on the virtual clock; frozen until 20:00:12.5.
+    await clock.freeze(12_500);
+    expect(lateNotice(state)).toEqual({
+      text: '系統延遲了橋接器 12 秒：請讓本 App 留在前景，並把電池設定改為不受限制',
+      ongoing: true,
+    });
+    await clock.advance(500);
+    expect(lateNotice(state)).toEqual({ text: '上次系統延遲 12 秒（20:00）', ongoing: false });
+    state._lateTicks.seen();
+    expect(lateNotice(state)).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { printCounts } from '../console/orderFate.ts';
 import { BRIDGE_AUTH_REFUSED } from '../run/bridgeReLogin.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { lateSeconds } from '../state/lateTicks.ts';
 import { STATUS_AMBER, STATUS_GREEN, STATUS_RED } from './colors.ts';
 
 export interface StatusChipView {
@@ -44,8 +45,35 @@ export function statusLines(state: _BridgeHomePageState, appVersionLabel: string
   ];
 }
 
-/** This run's labels printed, orders failed and jobs waiting, in one line beside the printed count. */
+/**
+ * This run's orders failed and jobs waiting, beside the one count of printed order labels; test labels
+ * apart, once there are any.
+ */
 export function countsLine(state: _BridgeHomePageState): string {
-  const { printed, failed, waiting } = printCounts(state);
-  return `已列印 ${printed} · 失敗 ${failed} · 等待 ${waiting}`;
+  const { testsPrinted, failed, waiting } = printCounts(state);
+  const tests = testsPrinted === 0 ? '' : ` · 測試標籤 ${testsPrinted}`;
+  return `失敗 ${failed} · 等待 ${waiting}${tests}`;
+}
+
+export interface LateNoticeView {
+  readonly text: string;
+  /** The system is holding the bridge back now; otherwise this is the last time, kept until seen. */
+  readonly ongoing: boolean;
+}
+
+/** What the status card says of the system holding the bridge back, if anything. */
+export function lateNotice(state: _BridgeHomePageState): LateNoticeView | undefined {
+  const episode = state._lateTicks?.episode;
+  if (episode === undefined) return undefined;
+  const seconds = lateSeconds(episode);
+  if (episode.ongoing) {
+    return {
+      text: `系統延遲了橋接器 ${seconds} 秒：請讓本 App 留在前景，並把電池設定改為不受限制`,
+      ongoing: true,
+    };
+  }
+  const at = [episode.since.getHours(), episode.since.getMinutes()]
+    .map((part) => String(part).padStart(2, '0'))
+    .join(':');
+  return { text: `上次系統延遲 ${seconds} 秒（${at}）`, ongoing: false };
 }

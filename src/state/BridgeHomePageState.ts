@@ -1,6 +1,7 @@
 import type { BridgeApiClient, BridgeApiClientOptions } from '../api/BridgeApiClient.ts';
 import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
-import type { _PrintedJobReport, _QueuedDirectPrintJob } from '../model/directPrintJob.ts';
+import type { _PendingJobReport, _PrintedJobReport, _QueuedDirectPrintJob } from '../model/directPrintJob.ts';
+import type { PollAnswer } from '../model/pollAnswer.ts';
 import {
   _printerModeLabel,
   DEFAULT_BODY_FONT_SIZE,
@@ -9,7 +10,7 @@ import {
   type PrinterModeGeometry,
   printerModeGeometry,
 } from '../model/printerModes.ts';
-import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
+import type { BridgeComment, BridgeJob, BridgeJobRecord } from '../model/records.ts';
 import type { _RunPrintJob } from '../model/runPrintJob.ts';
 import { TextModel } from '../model/textModel.ts';
 import type { Cancelable, Stopwatch } from '../platform/clock.ts';
@@ -17,8 +18,15 @@ import type { DevicePlatform } from '../platform/device.ts';
 import type { PreferencesStore } from '../platform/preferences.ts';
 import type { PrinterChannel } from '../platform/printerChannel.ts';
 import { withHarmlessAnswers } from '../platform/wrappedPrinterChannel.ts';
-import { addB3sTimingLog, addLogLine, flushPendingLogs, traceAutoPrint } from './activityLog.ts';
+import {
+  addB3sTimingLog,
+  addLogLine,
+  flushPendingLogs,
+  type LogEntry,
+  traceAutoPrint,
+} from './activityLog.ts';
 import type { BridgeRun } from './bridgeRun.ts';
+import type { LateTicks } from './lateTicks.ts';
 
 /** The bridge's hold on the screen lock and the foreground service, from its start to its stop. */
 export interface AwakeHold {
@@ -80,12 +88,16 @@ export class _BridgeHomePageState {
   _lotteryTimer: Cancelable | undefined;
   /** Ends the watch for the printer link going away on its own. */
   _linkLostWatch: (() => void) | undefined;
+  /** Sends the reports again once the pause after a failed one is over. */
+  _reportRetryTimer: Cancelable | undefined;
   /** Ends the watch for the app's returns to the foreground. */
   _appResumeWatch: Cancelable | undefined;
+  /** Whether the system holds the heartbeat and the poll back; made at the first bridge start. */
+  _lateTicks: LateTicks | undefined;
 
   // Collections.
-  _logs: readonly string[] = [];
-  _pendingLogs: string[] = [];
+  _logs: readonly LogEntry[] = [];
+  _pendingLogs: LogEntry[] = [];
   _pairedPrinters: readonly BluetoothInfo[] = [];
   _comments: readonly BridgeComment[] = [];
   _jobs: readonly BridgeJobRecord[] = [];
@@ -94,6 +106,24 @@ export class _BridgeHomePageState {
   readonly _commentActionsInProgress = new Set<string>();
   readonly _createdCommentIds = new Set<string>();
   readonly _autoPrintSeedIds = new Set<string>();
+  /** The skip reason auto-print last traced for each matching comment, so a skip is traced once. */
+  readonly _autoPrintTracedSkips = new Map<string, string>();
+  /** Whether a comment text carries the keyword, remembered by the text while the keyword stands. */
+  _keywordMatches: { readonly keyword: string; readonly byText: Map<string, boolean> } | undefined;
+  /**
+   * Per keyword, the newest seed of its window, the newest comment auto-print has judged and when (epoch
+   * ms), as last saved; undefined
+   * until the first console refresh of the run reads them.
+   */
+  _autoPrintMarks:
+    | Map<string, { readonly newestSeed: string; readonly commentId: string; readonly at: number }>
+    | undefined;
+  /** The marks came from storage and the run's first window has not opened yet: it may go on from them. */
+  _autoPrintMarksResumable = false;
+  /** The newest seed of the window open now, "" when it had none. */
+  _autoPrintNewestSeed = '';
+  /** When the marks were last saved (epoch ms); 0 before the first save. */
+  _autoPrintMarkSavedAt = 0;
   /** Lottery keys of the viewers drawn since the candidate list was last loaded; they are not drawn again. */
   readonly _lotteryDrawnKeys = new Set<string>();
   readonly _directPrintQueue: _QueuedDirectPrintJob[] = [];
@@ -102,6 +132,18 @@ export class _BridgeHomePageState {
    * comes back from the poll is not printed again.
    */
   readonly _printedJobs = new Map<string, _PrintedJobReport>();
+  /** When each poll request now in flight went out. */
+  readonly _pollStarts: number[] = [];
+  /** Jobs the polls brought that no pass has taken yet, oldest first. */
+  readonly _polledJobs: BridgeJob[] = [];
+  /** Jobs polled and not yet handled: a second hand-out of one of them is not taken again. */
+  readonly _polledJobIds = new Set<string>();
+  /** The pass waiting for the next poll answer. */
+  readonly _pollAnswerWaiters: ((answer: PollAnswer) => void)[] = [];
+  /** Completion and fail reports the service has not taken yet, oldest first. */
+  readonly _reportQueue: _PendingJobReport[] = [];
+  /** Jobs one of whose reports is on its way. */
+  readonly _reportsInFlight = new Set<string>();
   /** The print jobs of this run as the phone took them on, oldest first: what the print queue card lists. */
   readonly _runPrintJobs = new Map<string, _RunPrintJob>();
   /** Jobs the direct print queue has taken on and not finished with; the poll leaves them to it. */
@@ -136,6 +178,8 @@ export class _BridgeHomePageState {
   _printedJobStore: PreferencesStore | undefined;
   /** The screen lock's and the foreground service's calls, one after another in the order made. */
   _stayAwakeCalls: Promise<void> = Promise.resolve();
+  /** Saves of the owed reports, one after another in the order made. */
+  _reportQueueSaves: Promise<void> = Promise.resolve();
   _selectedPrinter: BluetoothInfo | undefined;
   _pollHoldUntil: number | undefined;
   /** Since when local orders have kept the poll from starting; undefined while they do not. */
@@ -150,7 +194,7 @@ export class _BridgeHomePageState {
   constructor(device: DevicePlatform, options: BridgeHomePageStateOptions = {}) {
     this.device = device;
     this.printer = withHarmlessAnswers(device.printerChannel);
-    this.apiClientOptions = { transport: device.http, ...options.apiClient };
+    this.apiClientOptions = { transport: device.http, clock: device.clock, ...options.apiClient };
     this._apiBaseUrlController = new TextModel(options.apiBaseUrl ?? PRODUCTION_API_BASE_URL);
   }
 
@@ -232,6 +276,11 @@ export class _BridgeHomePageState {
     addLogLine(this, message);
   }
 
+  /** A line about the machinery rather than news for the seller; the log card shows it on request. */
+  _addDetailLog(message: string): void {
+    addLogLine(this, message, true);
+  }
+
   _flushPendingLogs(): void {
     flushPendingLogs(this);
   }
@@ -239,6 +288,12 @@ export class _BridgeHomePageState {
   _showSnack(text: string): void {
     if (!this.attached) return;
     this.device.notices.show(text);
+  }
+
+  /** Moves the notice on screen on to newer news, if it still shows `shown`. */
+  _updateSnack(shown: string, text: string): void {
+    if (!this.attached) return;
+    this.device.notices.update(shown, text);
   }
 
   _traceAutoPrint(message: string): void {

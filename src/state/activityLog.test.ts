@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { formatLocalTimestamp } from '../model/localTimestamp.ts';
+import { formatLocalClockTime, formatLocalTimestamp } from '../model/localTimestamp.ts';
 import { MemoryDevice } from '../platform/memory/memoryDevice.ts';
 import { VirtualClock } from '../platform/memory/virtualClock.ts';
+import { logLineText } from './activityLog.ts';
 import { _BridgeHomePageState } from './BridgeHomePageState.ts';
 
 function attachedState() {
@@ -19,6 +20,7 @@ describe('activity log', () => {
     expect(formatLocalTimestamp(micros)).toBe('2024-05-01T13:05:09.123');
     expect(formatLocalTimestamp(micros + 456)).toBe('2024-05-01T13:05:09.123456');
     expect(formatLocalTimestamp(micros + 7)).toBe('2024-05-01T13:05:09.123007');
+    expect(formatLocalClockTime(micros + 456)).toBe('13:05:09');
   });
 
   it('flushes three lines logged within 120 ms in one redraw, newest first', async () => {
@@ -31,19 +33,28 @@ describe('activity log', () => {
     expect(state._logs).toEqual([]);
     await device.clock.advance(1);
     expect(redraws()).toBe(1);
-    expect(state._logs.map((line) => line.split('  ')[1])).toEqual(['three', 'two', 'one']);
-    expect(state._logs[2]).toBe('2024-05-01T13:05:09.123  one');
+    expect(state._logs.map((entry) => entry.message)).toEqual(['three', 'two', 'one']);
+    expect(logLineText(state._logs[2]!)).toBe('2024-05-01T13:05:09.123  one');
   });
 
-  it('keeps the newest 120 lines', async () => {
+  it('keeps the newest 500 seller lines however many trace lines come between them', async () => {
     const { device, state } = attachedState();
-    for (let i = 1; i <= 100; i++) state._addLog(`line ${i}`);
-    await device.clock.advance(120);
-    for (let i = 101; i <= 130; i++) state._addLog(`line ${i}`);
-    await device.clock.advance(120);
-    expect(state._logs).toHaveLength(120);
-    expect(state._logs[0]).toMatch(/line 130$/);
-    expect(state._logs[119]).toMatch(/line 11$/);
+    for (let i = 1; i <= 600; i++) {
+      state._addLog(`line ${i}`);
+      for (let t = 0; t < 4; t++) state._traceAutoPrint(`poll empty index=${t}`);
+      if (i % 50 === 0) await device.clock.advance(120);
+    }
+    const seller = state._logs.filter((entry) => !entry.detail).map((entry) => entry.message);
+    expect([seller.length, seller[0], seller[499]]).toEqual([500, 'line 600', 'line 101']);
+    expect(state._logs.filter((entry) => entry.detail)).toHaveLength(300);
+    // Still one list, newest first, the two kinds in the order they were logged.
+    expect(state._logs.slice(0, 5).map((entry) => entry.message)).toEqual([
+      'AUTO_PRINT | poll empty index=3',
+      'AUTO_PRINT | poll empty index=2',
+      'AUTO_PRINT | poll empty index=1',
+      'AUTO_PRINT | poll empty index=0',
+      'line 600',
+    ]);
   });
 
   it('holds lines back while the screen is detached', async () => {
@@ -55,7 +66,7 @@ describe('activity log', () => {
     state.attach();
     state._addLog('later');
     await device.clock.advance(120);
-    expect(state._logs.map((line) => line.split('  ')[1])).toEqual(['later', 'early']);
+    expect(state._logs.map((entry) => entry.message)).toEqual(['later', 'early']);
   });
 
   it.each<[string, string, string]>([
@@ -78,11 +89,11 @@ describe('activity log', () => {
       `AUTO_PRINT | user=${shown}`,
       `B3S timing | 0ms | job=${shown}`,
     ]);
-    expect(state._logs.map((line) => line.split('  ').slice(1).join('  '))).toEqual([
+    expect(state._logs.map((entry) => entry.message)).toEqual([
       `AUTO_PRINT | user=${shown}`,
       `user=${shown}`,
     ]);
-    expect(state._logs.every((line) => /^\S+ {2}[^\n]*$/.test(line))).toBe(true);
+    expect(state._logs.every((entry) => /^\S+ {2}[^\n]*$/.test(logLineText(entry)))).toBe(true);
   });
 
   it('writes traces and timing lines to the debug console, and notices only while shown', async () => {
@@ -97,7 +108,7 @@ describe('activity log', () => {
       'B3S timing | 42ms | ticket lines ready job=abc',
     ]);
     await device.clock.advance(100);
-    expect(state._logs.map((line) => line.split('  ')[1])).toEqual(['AUTO_PRINT | armed']);
+    expect(state._logs.map((entry) => [entry.message, entry.detail])).toEqual([['AUTO_PRINT | armed', true]]);
 
     state._showSnack('first');
     state._showSnack('second');

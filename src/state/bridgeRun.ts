@@ -80,6 +80,11 @@ export class BridgeRun {
     });
   }
 
+  /** Keeps a timer made elsewhere until it is cancelled or the run ends; the handle cancels it either way. */
+  own(timer: Cancelable): Cancelable {
+    return this.keep(timer);
+  }
+
   private keep(timer: Cancelable): Cancelable {
     if (this.over) {
       timer.cancel();

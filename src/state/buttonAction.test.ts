@@ -23,7 +23,7 @@ describe('a button action', () => {
         h.state._passwordController.text = 'wrong';
       },
       notice: '啟動橋接器 failed: 帳號或密碼錯誤 (invalid_credentials)',
-      logged: '啟動橋接器 failed: Exception: invalid_credentials',
+      logged: '啟動橋接器失敗：Exception: invalid_credentials',
     },
     {
       case: 'no printer selected',
@@ -31,7 +31,7 @@ describe('a button action', () => {
         h.state._selectedPrinter = undefined;
       },
       notice: '啟動橋接器 failed: 尚未選擇印表機 (printer_not_selected)',
-      logged: '啟動橋接器 failed: Exception: printer_not_selected',
+      logged: '啟動橋接器失敗：Exception: printer_not_selected',
     },
     {
       case: 'an address without a scheme',
@@ -39,7 +39,7 @@ describe('a button action', () => {
         h.state._apiBaseUrlController.text = service.url.replace('http://', '');
       },
       notice: '啟動橋接器 failed: API 位址需以 http:// 或 https:// 開頭',
-      logged: '啟動橋接器 failed: Exception: API 位址需以 http:// 或 https:// 開頭',
+      logged: '啟動橋接器失敗：Exception: API 位址需以 http:// 或 https:// 開頭',
     },
   ])(
     'reports a start that fails on $case as failed, with the reason',

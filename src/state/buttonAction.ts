@@ -34,7 +34,7 @@ export async function _runButtonAction(
       state._showSnack(`${label} done`);
     }
   } catch (error) {
-    state._addLog(`${label} failed: ${errorText(error)}`);
+    state._addLog(`${label}失敗：${errorText(error)}`);
     if (state.mounted) {
       state._setState(() => {
         state._printStatus = `${label} failed`;

@@ -12,7 +12,7 @@ describe('the mode dropdown', () => {
     await selectPrinterMode(h.state, chosen);
     expect(h.state._printerMode).toBe(mode);
     expect(h.device.preferences.values.get(SETTING_KEYS.printerMode)).toBe(mode);
-    expect(h.logs()).toEqual([`Font size saved: body 32 / user 28`, `已切換印表機模式：${label}`]);
+    expect(h.logs()).toEqual([`已儲存字級：留言 32 / 姓名 28`, `已切換印表機模式：${label}`]);
   });
 
   it('keeps a mode whose save failed in memory only, without the log line', async () => {

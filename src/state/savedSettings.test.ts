@@ -18,7 +18,7 @@ describe('loading saved settings', () => {
     expect(state._printerMode).toBe('b3s_50_30_escpos');
     expect([state._bodyFontSize, state._userFontSize]).toEqual([32, 28]);
     expect([state._bodyFontSizeController.text, state._userFontSizeController.text]).toEqual(['32', '28']);
-    expect(state._logs.some((line) => line.includes('Loaded saved printer address'))).toBe(false);
+    expect(state._logs.some((entry) => entry.message.includes('Loaded saved printer address'))).toBe(false);
     expect(state._updateStatus).toBe('B3S 專用版採獨立更新');
   });
 
@@ -87,7 +87,7 @@ describe('saving print settings', () => {
     expect(state._bodyFontSize).toBe(saved);
     expect(state._bodyFontSizeController.text).toBe(shown);
     expect(state._printStatus).toBe('列印設定已儲存');
-    expect(state._logs[0]).toMatch(new RegExp(`  Font size saved: body ${shown} / user 28$`));
+    expect(state._logs[0]?.message).toBe(`已儲存字級：留言 ${shown} / 姓名 28`);
   });
 
   it('with the screen detached writes the keys but leaves the fields and log alone', async () => {

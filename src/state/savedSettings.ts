@@ -20,6 +20,12 @@ export const SETTING_KEYS = {
   printerAddress: 'quayline.printer_address',
   /** The newest printed job ids, so a restart never prints them again. */
   printedJobIds: 'quayline.printed_job_ids',
+  /** The completion and fail reports not yet taken by the service, sent at the next start. */
+  pendingReports: 'quayline.pending_reports',
+  /** The device id the service gave this phone, with the API address and member it belongs to. */
+  bridgeDevice: 'quayline.bridge_device',
+  /** Per keyword, the newest comment keyword auto-print has judged and when, so a restart goes on from it. */
+  autoPrintMarks: 'quayline.auto_print_marks',
 } as const;
 
 export const BODY_FONT_RANGE = [16, 72] as const;
@@ -83,7 +89,7 @@ export async function _savePrintSettings(state: _BridgeHomePageState): Promise<B
     state._userFontSizeController.text = String(userRounded);
     state._printStatus = '列印設定已儲存';
   });
-  state._addLog(`Font size saved: body ${bodyRounded} / user ${userRounded}`);
+  state._addLog(`已儲存字級：留言 ${bodyRounded} / 姓名 ${userRounded}`);
   return 'done';
 }
 

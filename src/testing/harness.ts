@@ -9,7 +9,7 @@ export const VIRTUAL_B3S = { name: 'B3S-Virtual', macAdress: '00:11:22:33:44:55'
 
 /** Every log message of the state so far, oldest first, without timestamps. */
 export function logMessages(state: _BridgeHomePageState): string[] {
-  return [...state._pendingLogs, ...state._logs].reverse().map((line) => line.slice(line.indexOf('  ') + 2));
+  return [...state._pendingLogs, ...state._logs].reverse().map((entry) => entry.message);
 }
 
 export interface HarnessOptions {

@@ -71,7 +71,7 @@ describe.each(PRINTER_MODE_IDS)('an order label in %s', (mode) => {
 
   it('rasters a short compatibility ticket 400 rows high at the raster width, centred', async () => {
     const lines: TicketLine[] = [
-      { text: 'MIREVA IMAGE TEST', fontSize: 20, weight: 700, align: 'center' },
+      { text: 'Mireva 影像相容性測試', fontSize: 20, weight: 700, align: 'center' },
       { text: geometry.label, fontSize: 16, weight: 400, align: 'center' },
       { text: '2026-12-19 20:15:20', fontSize: 12, weight: 400, align: 'center' },
     ];

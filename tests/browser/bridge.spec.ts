@@ -35,10 +35,12 @@ test('a new user signs in, runs the bridge and prints an order tapped in the con
   answerCreation();
 
   await expect(tile.getByRole('button', { name: '已建立' })).toBeDisabled();
-  await expect(home.toast()).toHaveText('訂單已建立，等待列印');
+  // The notice tells the order's news, and moves on to the printed label rather than keep saying it waits.
+  await expect(home.toast()).toHaveText(new RegExp(`^(訂單已建立，等待列印|已列印)：${user}$`));
 
   // One label, printed by the phone at once and never again by the poll.
   await expect(home.printedSessions()).toHaveCount(1);
+  await expect(home.toast()).toHaveText(`已列印：${user}`);
   const session = home.printedSessions().first();
   await expect(session).toContainText('1 張');
   expect(await imageSize(session.getByTestId('printed-page'))).toEqual([400, expect.any(Number)]);
@@ -112,6 +114,8 @@ test('runs one button action at a time and shows its progress on its own button'
   await expect(home.card('status-card')).toContainText('列印狀態：啟動橋接器 processing...');
 
   await expect(home.chip('橋接器')).toHaveText('橋接器：運行中');
+  // Running, the setup cards fold to a line each; opened, their buttons are usable again.
+  await home.unfoldSetupCards();
   await expect(home.button('測試列印')).toBeEnabled();
   await expect(home.button('啟動橋接器')).toBeEnabled();
 });

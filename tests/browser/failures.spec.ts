@@ -153,15 +153,16 @@ test('an API address typed with a trailing "/" signs in, and the start shows in 
   await expect(home.field('API 位址')).toHaveValue(SERVICE_URL);
 
   const log = home.card('activity-log-card');
-  await expect(log).toContainText('Bridge started: B3S-Virtual');
-  await expect(log).toContainText('B3S native connected: B3S-Virtual');
-  // Newest first, five lines until the rest is asked for.
+  await expect(log).toContainText('橋接器已啟動：B3S-Virtual');
+  await expect(log).toContainText('已連接印表機：B3S-Virtual');
+  // With the traces shown too: newest first, five lines until the rest is asked for.
+  await log.getByRole('switch', { name: '顯示詳細紀錄' }).click();
   await expect(log.getByTestId('log-line')).toHaveCount(5);
   await log.getByRole('button', { name: /^顯示全部/ }).click();
   await expect(log.getByTestId('log-line').nth(5)).toBeVisible();
   const lines = await log.getByTestId('log-line').allInnerTexts();
   const at = (text: string) => lines.findIndex((line) => line.includes(text));
-  expect(at('Bridge started: B3S-Virtual')).toBeLessThan(at('B3S native connected: B3S-Virtual'));
+  expect(at('橋接器已啟動：B3S-Virtual')).toBeLessThan(at('已連接印表機：B3S-Virtual'));
   await capture(page, testInfo, 'activity-log', log);
 });
 
@@ -181,7 +182,8 @@ test('an order made while the printer is switched off reads 列印失敗 within 
   await expect(tile.getByTestId('order-fate')).toHaveText('列印失敗', { timeout: 10_000 });
   await expect(tile.getByRole('button', { name: '重試' })).toBeEnabled();
   const counts = home.card('status-card').getByTestId('print-counts');
-  await expect(counts).toContainText('已列印 0 · 失敗 1 · 等待 0');
+  await expect(counts).toHaveText('失敗 1 · 等待 0');
+  await expect(home.card('status-card')).toContainText('已列印筆數：0');
   const queued = home.card('print-queue-card').getByTestId('queued-job').first();
   await expect(queued.getByTestId('order-fate')).toHaveText('列印失敗');
   await expect(queued).toContainText(/印表機沒有回應.* \(b3s_reconnect_failed\)/);
@@ -197,7 +199,8 @@ test('an order made while the printer is switched off reads 列印失敗 within 
   await tile.getByRole('button', { name: '重試' }).click();
   await expect(tile.getByTestId('order-fate')).toHaveText('已列印', { timeout: 10_000 });
   await expect(home.printedSessions()).toHaveCount(1);
-  await expect(counts).toContainText('已列印 1 · 失敗 0 · 等待 0');
+  await expect(counts).toHaveText('失敗 0 · 等待 0');
+  await expect(home.card('status-card')).toContainText('已列印筆數：1');
   await expect.poll(() => jobStatuses(request, commentId)).toEqual(['failed', 'completed']);
   await page.waitForTimeout(2000);
   await expect(home.printedSessions()).toHaveCount(1);
@@ -229,7 +232,8 @@ test('an order whose print failed reads 列印失敗 with 重試, is counted, an
   await expect(tile.getByTestId('order-fate')).toHaveText('已列印', { timeout: 10_000 });
   await expect(tile.getByRole('button', { name: '重複列印' })).toBeEnabled({ timeout: 6000 });
   await expect(home.printedSessions()).toHaveCount(1);
-  await expect(home.card('status-card').getByTestId('print-counts')).toContainText('已列印 1 · 失敗 0');
+  await expect(home.card('status-card').getByTestId('print-counts')).toContainText('失敗 0');
+  await expect(home.card('status-card')).toContainText('已列印筆數：1');
   const queued = home.card('print-queue-card').getByTestId('queued-job');
   await expect(queued).toHaveCount(1);
   await expect(queued.getByTestId('order-fate')).toHaveText('已列印');
@@ -276,6 +280,8 @@ test('a keyword order that fails while the printer is switched off reads 列印�
   await home.button('套用').click();
   await expect(home.card('console-card')).toContainText('目前關鍵字：Q42');
   await home.setPrinterOffline(true);
+  // Back at the top, where the console lets new comments in.
+  await home.scrollToTop();
   // The first refresh that sees the keyword opens the window with what it loaded; a later comment is new.
   await page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/comments');
   const id = `keyword-offline-${Date.now().toString(36)}`;
@@ -290,7 +296,9 @@ test('a keyword order that fails while the printer is switched off reads 列印�
   const tile = home.commentTile(id);
   await expect(tile.getByTestId('order-fate')).toHaveText('列印失敗', { timeout: 20_000 });
   await expect(tile.getByRole('button', { name: '重試' })).toBeEnabled();
-  await expect(home.card('status-card').getByTestId('print-counts')).toContainText('失敗 1');
+  // Counted; the simulated viewers' own orders that the poll takes while the printer is off fail beside it,
+  // as many as the shared service holds by then.
+  await expect(home.card('status-card').getByTestId('print-counts')).toContainText(/失敗 [1-9]/);
   await capture(page, testInfo, 'keyword-order-failed', tile);
   await home.field('關鍵字').fill('');
   await home.button('套用').click();

@@ -78,10 +78,33 @@ export class HomeScreen {
     await this.field('會員密碼').fill(DEMO_PASSWORD);
   }
 
-  async signInAndStart(): Promise<void> {
+  /**
+   * Starts the bridge with the demo login. The login and printer cards fold once it runs; `unfold` opens
+   * them again, as a seller taps them open to reach their buttons.
+   */
+  async signInAndStart({ unfold = true } = {}): Promise<void> {
     await this.fillDemoLogin();
     await this.button('啟動橋接器').click();
     await expect(this.chip('橋接器')).toHaveText('橋接器：運行中');
+    if (unfold) await this.unfoldSetupCards();
+  }
+
+  /** Opens the folded setup cards, and goes back to the top, where new comments come into the console. */
+  async unfoldSetupCards(): Promise<void> {
+    for (const card of ['login-card', 'printer-card']) {
+      const heading = this.card(card).locator('.fold-heading[aria-expanded="false"]');
+      if ((await heading.count()) > 0) await heading.click();
+    }
+    await this.scrollToTop();
+  }
+
+  /** Scrolls the screen to its top: the console's list no longer holds new comments back. */
+  async scrollToTop(): Promise<void> {
+    await this.page
+      .locator('ion-content')
+      .evaluate((content: HTMLElement & { scrollToTop(ms: number): Promise<void> }) =>
+        content.scrollToTop(0),
+      );
   }
 
   /** A listed comment that has no order yet, as the id its tile carries. */

@@ -27,7 +27,7 @@ export async function connectToService(h: Harness, service: CloudService) {
   const origin = h.clock.now().getTime();
   const recording = recordingFetch(h.clock);
   const { requests } = recording;
-  const api = new BridgeApiClient(service.url, { fetch: recording.fetch });
+  const api = new BridgeApiClient(service.url, { fetch: recording.fetch, clock: h.clock });
   const member = await api.loginMember(service.store.email, service.store.password);
   const bridge = await api.loginBridge('', service.store.email, service.store.password, 'B3S-Virtual');
   setRun(h.state, { api, memberToken: member.token, bridgeToken: bridge.token });

@@ -67,7 +67,7 @@ class SessionSender {
   private rowsSent = 0;
   private rowsPrinted = 0;
   private lastStatus: B3sPrintStatus | undefined;
-  private lastRowAtMs = Number.NEGATIVE_INFINITY;
+  private rowDueMs = Number.NEGATIVE_INFINITY;
   private pagesPrinted = 0;
 
   constructor(
@@ -108,10 +108,13 @@ class SessionSender {
       const ahead = this.rowsSent - this.rowsPrinted;
       return ahead <= caughtUp || ahead + rows <= FLOW_WINDOW_ROWS;
     });
-    const wait = this.lastRowAtMs + ROW_GAP_MS - this.nowMs();
+    // Rows are due one gap apart, start to start: the time a write takes counts toward the gap, and a timer
+    // that fires late does not push back every row after it. After a wait on the head the pace starts
+    // afresh from now rather than catching up.
+    this.rowDueMs = Math.max(this.rowDueMs + ROW_GAP_MS, this.nowMs());
+    const wait = this.rowDueMs - this.nowMs();
     if (wait > 0) await this.clock.sleep(wait);
     await this.link.write(linkBytes(packet));
-    this.lastRowAtMs = this.nowMs();
     this.rowsSent += rows;
   }
 

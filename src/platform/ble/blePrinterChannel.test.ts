@@ -88,6 +88,33 @@ describe('the BLE printer channel with a replying B3S', () => {
     expect([printer.cutShortSessions, printer.refusedSessions]).toEqual([0, []]);
   });
 
+  it('spaces rows start to start however long a write takes, and ends the print soon after the last row', async () => {
+    const clock = new VirtualClock();
+    // Every write, a whole packet at this MTU, takes 3 ms, as a busy Bluetooth stack's may.
+    const printer = new (class extends ReplyingB3sPrinter {
+      override async writeWithoutResponse(...args: Parameters<ReplyingB3sPrinter['writeWithoutResponse']>) {
+        await clock.sleep(3);
+        return super.writeWithoutResponse(...args);
+      }
+    })({ clock, maxWriteBytes: 182 });
+    const channel = new BlePrinterChannel({
+      transport: printer,
+      clock,
+      debugConsole: new RecordingConsole(),
+    });
+    const written = channel.writeB3sNiimbotPackets(PRINTER, label());
+    let settled = false;
+    written.then(() => (settled = true));
+    while (!settled) await clock.advance(25);
+
+    expect(await written).toBe(true);
+    const rows = printer.received.filter((frame) => frame.code === 0x84 || frame.code === 0x85);
+    const gaps = new Set(rows.slice(1).map((frame, i) => frame.atMs - rows[i]!.atMs));
+    expect(gaps).toEqual(new Set([ROW_GAP_MS]));
+    expect(printer.endPrintLagsMs).toHaveLength(1);
+    expect(printer.endPrintLagsMs[0]).toBeLessThanOrEqual(60);
+  });
+
   it('holds a tall page back mid-page until the head has room, so the buffer never overflows', async () => {
     const { printer, write } = rig();
     const packets = tallLabel();

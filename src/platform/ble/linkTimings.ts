@@ -20,7 +20,8 @@ export const PAGE_REPLY_TIMEOUT_MS = 5_000;
 
 /**
  * Row packets get no answer, so nothing else keeps the phone from outrunning the printer's receive
- * queue: they go out at least this far apart.
+ * queue: each is due this long after the one before it was due, start to start, so that neither a slow
+ * write nor a timer that fires late stretches the pace.
  */
 export const ROW_GAP_MS = 10;
 
@@ -31,8 +32,12 @@ export const ROW_GAP_MS = 10;
  */
 export const FLOW_WINDOW_ROWS = 240;
 
-/** Between two status requests while the phone waits for the head to catch up. */
-export const STATUS_POLL_INTERVAL_MS = 200;
+/**
+ * Between two status requests while the phone waits for the head to catch up or to finish the last page.
+ * Short, since the end of a print is only seen at the next answer: a status request is a few bytes, and
+ * the printer answers it between rows.
+ */
+export const STATUS_POLL_INTERVAL_MS = 50;
 
 /**
  * While the phone waits for the head, the printer must report progress at least this often. A head

@@ -32,6 +32,9 @@ export class RecordingNotices implements Notices {
   show(text: string): void {
     this.shown.push(text);
   }
+  update(shown: string, text: string): void {
+    if (this.current === shown) this.shown.push(text);
+  }
 }
 
 export interface MemoryDeviceOptions {
@@ -61,6 +64,11 @@ export class MemoryDevice implements DevicePlatform {
   readonly keepAwake = new RecordingKeepAwake(this.stayAwakeLog);
   readonly foregroundService = new RecordingForegroundService(this.stayAwakeLog);
   readonly appState = new ManualAppState();
+  /** Set before start-up to have the clock's timers fall back to the page's, for this reason. */
+  timerFallbackReason: string | undefined;
+  readonly onTimerFallback = (listener: (reason: string) => void): void => {
+    if (this.timerFallbackReason !== undefined) listener(this.timerFallbackReason);
+  };
 
   constructor(options: MemoryDeviceOptions = {}) {
     this.clock = options.clock ?? new VirtualClock();

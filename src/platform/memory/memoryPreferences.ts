@@ -1,6 +1,12 @@
 import { type PreferencesStore, parseStoredNumber } from '../preferences.ts';
 
-/** Preferences held in a map, with a record of every write in order. */
+/**
+ * Writes kept in the record, the newest: the headless bridge keeps its settings here through a whole live,
+ * and saves its printed-job list at every print.
+ */
+const KEPT_WRITES = 100;
+
+/** Preferences held in a map, with a record of the newest writes in order. */
 export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   readonly writes: { key: string; value: string | number }[] = [];
@@ -14,7 +20,7 @@ export class MemoryPreferences implements PreferencesStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this.writes.push({ key, value });
+    this.noteWrite(key, value);
     this.values.set(key, value);
   }
 
@@ -23,7 +29,12 @@ export class MemoryPreferences implements PreferencesStore {
   }
 
   async setNumber(key: string, value: number): Promise<void> {
-    this.writes.push({ key, value });
+    this.noteWrite(key, value);
     this.values.set(key, String(value));
+  }
+
+  private noteWrite(key: string, value: string | number): void {
+    this.writes.push({ key, value });
+    if (this.writes.length > KEPT_WRITES) this.writes.splice(0, this.writes.length - KEPT_WRITES);
   }
 }

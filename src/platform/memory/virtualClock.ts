@@ -72,6 +72,16 @@ export class VirtualClock implements Clock {
     await drainMicrotasks();
   }
 
+  /**
+   * Time passes and no timer fires, as on a page the system froze or a phone asleep; as it thaws, every
+   * timer that fell due meanwhile fires once, late, and a repeating one goes on one period from then.
+   */
+  async freeze(ms: number): Promise<void> {
+    this.nowMs += ms;
+    for (const timer of this.timers.values()) timer.due = Math.max(timer.due, this.nowMs);
+    await this.advance(0);
+  }
+
   /** Lets pending continuations run without moving time. */
   flush(): Promise<void> {
     return drainMicrotasks();

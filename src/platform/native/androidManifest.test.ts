@@ -47,6 +47,8 @@ describe('the Android project', () => {
     );
     expect(service).toContain('android:foregroundServiceType="connectedDevice"');
     expect(service).toContain('android:exported="false"');
+    // Swiped away from Recents, the app takes the service and its notice with it.
+    expect(service).toContain('android:stopWithTask="true"');
     expect(read('app/src/main/res/drawable/ic_stat_quayline.xml')).toContain('<vector');
   });
 

@@ -3,7 +3,7 @@ import { BlePrinterChannel } from '../ble/blePrinterChannel.ts';
 import { CapacitorBleTransport } from '../ble/capacitorBleTransport.ts';
 import type { DevicePlatform } from '../device.ts';
 import { cryptoRandom } from '../random.ts';
-import { systemClock } from '../systemClock.ts';
+import { browserTimerClock } from '../web/browserTimerClock.ts';
 import { ScreenNotices } from '../web/screenNotices.ts';
 import { capacitorAppInfo } from './capacitorAppInfo.ts';
 import { capacitorAppState } from './capacitorAppState.ts';
@@ -17,8 +17,11 @@ import { CapacitorSecureStore } from './capacitorSecureStore.ts';
 export function createNativeDevice(): DevicePlatform & { readonly notices: ScreenNotices } {
   const debugConsole = { print: (line: string) => console.debug(line) };
   const bluetooth = new CapacitorBleTransport();
+  // The WebView throttles a hidden page's timers as a browser does; the timer worker's are not.
+  const clock = browserTimerClock();
   return {
-    clock: systemClock,
+    clock,
+    onTimerFallback: (listener) => clock.onFallback(listener),
     openPreferences: async () => new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
     appInfo: capacitorAppInfo,
@@ -26,7 +29,7 @@ export function createNativeDevice(): DevicePlatform & { readonly notices: Scree
     notices: new ScreenNotices(),
     permissions: new BlePermissions(bluetooth),
     random: cryptoRandom,
-    printerChannel: new BlePrinterChannel({ transport: bluetooth, clock: systemClock, debugConsole }),
+    printerChannel: new BlePrinterChannel({ transport: bluetooth, clock, debugConsole }),
     http: new CapacitorHttpTransport(),
     keepAwake: capacitorKeepAwake,
     foregroundService: new CapacitorForegroundService(),

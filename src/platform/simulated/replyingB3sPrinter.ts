@@ -21,13 +21,16 @@ const REPLYING_PRINTER_CHARACTERISTIC = 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f';
 const OUTCOME_COMMANDS = new Set([0x21, 0x23, 0x01, 0x03, 0x13, 0xe3, 0xf3]);
 
 /** Time from a frame's arrival to the printer's answer, about one BLE connection interval. */
-const ANSWER_LATENCY_MS = 4;
+export const ANSWER_LATENCY_MS = 4;
 
 /** The head's pace: 25 mm/s at 8 dots per millimetre, slower than rows arrive, so it falls behind. */
-const HEAD_ROWS_PER_MS = 0.2;
+export const HEAD_ROWS_PER_MS = 0.2;
 
 /** A little more than the flow window of the link, so a sender that ignores the head overflows it. */
 const BUFFER_ROWS = 300;
+
+/** End-print lags kept, the latest sessions'. */
+const KEPT_END_PRINT_LAGS = 100;
 
 /** What the adapter knows: the printer, and a device without the printer's service. */
 const KNOWN_DEVICES: readonly BleDeviceInfo[] = [
@@ -92,11 +95,13 @@ export class ReplyingB3sPrinter implements BleTransport {
   readonly refusedSessions: string[] = [];
   /** Sessions ended while the head was still printing: their last label came out cut short. */
   cutShortSessions = 0;
+  /** For the latest sessions ended after their last row printed, how long the end print came after it. */
+  readonly endPrintLagsMs: number[] = [];
   /** Bytes that arrived outside any frame, such as an ESC/POS ticket. */
   looseBytes = 0;
   /**
    * Labels that came out of sessions which never ended (a link lost, an answer lost): the pages the head
-   * had finished when the session was given up. With `printer.pages` they are every label on paper.
+   * had finished when the session was given up. With the printer's pages they are every label on paper.
    */
   pagesOfUnfinishedSessions = 0;
 
@@ -134,7 +139,7 @@ export class ReplyingB3sPrinter implements BleTransport {
 
   /** Every label on paper, whether or not its session ended. */
   get labelsOnPaper(): number {
-    return this.printer.pages.length + this.pagesOfUnfinishedSessions;
+    return this.printer.pageCount + this.pagesOfUnfinishedSessions;
   }
 
   /** Switched off, the printer drops its link at once and answers nothing until switched on again. */
@@ -267,6 +272,7 @@ export class ReplyingB3sPrinter implements BleTransport {
         return [this.overflowed ? 0 : 1];
       case 0xf3:
         if (!this.head.idle) this.cutShortSessions += 1;
+        else this.noteEndPrintLag();
         this.ended = true;
         return [1];
       case 0xdc:
@@ -275,6 +281,13 @@ export class ReplyingB3sPrinter implements BleTransport {
       default:
         return [1];
     }
+  }
+
+  private noteEndPrintLag(): void {
+    const idleSince = this.head.idleSinceMs;
+    if (idleSince === undefined) return;
+    this.endPrintLagsMs.push(this.nowMs() - idleSince);
+    if (this.endPrintLagsMs.length > KEPT_END_PRINT_LAGS) this.endPrintLagsMs.shift();
   }
 
   /** A session that will not end: the labels the head has finished so far are all it leaves on paper. */

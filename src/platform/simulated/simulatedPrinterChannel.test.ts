@@ -57,4 +57,14 @@ describe('the simulated printer channel', () => {
     expect(await channel.connectB3sNiimbot(MAC)).toBe(true);
     expect(lost()).toBe(1);
   });
+  it('records the newest hundred calls of a long live, with their answers, and counts every one', async () => {
+    const { channel } = rig();
+    for (let i = 0; i < 150; i++) await (i % 2 === 0 ? channel.connectionStatus() : channel.lastLinkError());
+    await channel.writeB3sNiimbotPackets(MAC, threeLabels());
+
+    expect(channel.callCount).toBe(151);
+    expect(channel.calls).toHaveLength(100);
+    expect(channel.calls[0]!.method).toBe('lastLinkError');
+    expect(channel.callsOf('writeB3sNiimbotPackets').map((call) => call.result)).toEqual([true]);
+  });
 });

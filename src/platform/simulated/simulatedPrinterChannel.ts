@@ -45,9 +45,15 @@ interface Answer<T> {
 }
 
 /**
+ * Calls kept in the record, the newest: a write's arguments hold every packet of its session, and a long
+ * live makes thousands.
+ */
+const KEPT_CALLS = 100;
+
+/**
  * The Bluetooth side in software: paired devices, adapter power, permission state and a link that
  * connects and drops, in front of a virtual B3S printer that checks and prints every packet it is sent.
- * Every call is recorded with its arguments and answer.
+ * The newest calls are recorded with their arguments and answers, and every one is counted.
  */
 export class SimulatedPrinterChannel implements PrinterChannel {
   paired: BluetoothInfo[];
@@ -60,8 +66,10 @@ export class SimulatedPrinterChannel implements PrinterChannel {
     dropLinkMidWrite: false,
     dropLinkAfterPages: undefined,
   };
+  /** The newest calls, oldest first. */
   readonly calls: ChannelCall[] = [];
   readonly printer: VirtualB3sPrinter;
+  private callsMade = 0;
   /** Leading pages of the last write that reached paper; a write refused as a whole printed none. */
   private printedInLastWrite = 0;
   private lastFailure = '';
@@ -83,7 +91,12 @@ export class SimulatedPrinterChannel implements PrinterChannel {
     return this.linkedAddress;
   }
 
-  /** Calls of one method, oldest first. */
+  /** Every call made so far, kept or not. */
+  get callCount(): number {
+    return this.callsMade;
+  }
+
+  /** Kept calls of one method, oldest first. */
   callsOf(method: PrinterCallName): ChannelCall[] {
     return this.calls.filter((call) => call.method === method);
   }
@@ -166,7 +179,9 @@ export class SimulatedPrinterChannel implements PrinterChannel {
   ): T {
     const call: ChannelCall =
       error === undefined ? { method, args, result } : { method, args, result, error };
+    this.callsMade += 1;
     this.calls.push(call);
+    if (this.calls.length > KEPT_CALLS) this.calls.splice(0, this.calls.length - KEPT_CALLS);
     for (const listener of this.callListeners) listener(call);
     return result;
   }

@@ -16,7 +16,7 @@ function label(inkRows: number): number[][] {
 }
 
 describe('VirtualB3sPrinter', () => {
-  it('keeps every session and page in print order with the clock time of the write', () => {
+  it('keeps its sessions and pages in print order with the clock time of the write', () => {
     let clock = 1000;
     const printer = new VirtualB3sPrinter({ now: () => clock });
     printer.print(label(3));
@@ -32,6 +32,22 @@ describe('VirtualB3sPrinter', () => {
       [2500, 1, 0, 6 + 1 + 8],
       [2500, 1, 1, 6 + 2 + 8],
     ]);
+  });
+
+  it('keeps only the newest sessions and pages of a long live, counting and numbering every one', () => {
+    const printer = new VirtualB3sPrinter();
+    const tens = _buildMergedB3sSessionPackets(
+      Array.from({ length: 10 }, (_, i) => ({ packets: label(i + 1) })),
+    );
+    for (let i = 0; i < 60; i++) printer.print(i % 2 === 0 ? label(1) : tens);
+
+    expect([printer.sessionCount, printer.pageCount]).toEqual([60, 30 + 300]);
+    expect(printer.sessions.map((s) => s.index)).toEqual(Array.from({ length: 20 }, (_, i) => i + 40));
+    expect(printer.pages).toHaveLength(200);
+    const newest = printer.pages.at(-1)!;
+    expect([newest.index, newest.sessionIndex, newest.pageIndex]).toEqual([329, 59, 9]);
+    expect(printer.pageImage(329).height).toBe(newest.page.height);
+    expect(() => printer.pagePng(0)).toThrow(RangeError);
   });
 
   it('prints nothing from a write it refuses', () => {

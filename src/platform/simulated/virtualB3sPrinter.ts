@@ -14,6 +14,8 @@ import { type B3sPage, pageToPng, pageToRgbaImage } from './printedPage.ts';
 export type PrintedSession = B3sPrintedSession | EscPosPrintedTicket;
 
 export interface PrintedSessionRecord {
+  /** Position among every session printed, from 0. */
+  readonly index: number;
   readonly printedAt: number;
   readonly session: PrintedSession;
   /** A copy of the packets as they arrived. */
@@ -21,6 +23,8 @@ export interface PrintedSessionRecord {
 }
 
 export interface PrintedPageRecord {
+  /** Position among every page printed, over all sessions, from 0. */
+  readonly index: number;
   readonly printedAt: number;
   readonly sessionIndex: number;
   /** Position of the page within its session. */
@@ -33,10 +37,19 @@ export interface VirtualB3sPrinterOptions {
   readonly now?: () => number;
 }
 
+/**
+ * Sessions and pages kept, the newest: more than the browser's panel shows and any test reads back. A long
+ * live prints thousands, and each keeps its packets and page images.
+ */
+const KEPT_SESSIONS = 20;
+const KEPT_PAGES = 200;
+
 export class VirtualB3sPrinter {
   private readonly now: () => number;
   private readonly printedSessions: PrintedSessionRecord[] = [];
   private readonly printedPages: PrintedPageRecord[] = [];
+  private sessionsPrinted = 0;
+  private pagesPrinted = 0;
 
   constructor(options: VirtualB3sPrinterOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -67,44 +80,64 @@ export class VirtualB3sPrinter {
 
   private record(packets: readonly (readonly number[])[], session: PrintedSession): PrintedSessionRecord {
     const record: PrintedSessionRecord = {
+      index: this.sessionsPrinted++,
       printedAt: this.now(),
       session,
       packets: packets.map((packet) => [...packet]),
     };
-    const sessionIndex = this.printedSessions.length;
-    this.printedSessions.push(record);
+    keepNewest(this.printedSessions, record, KEPT_SESSIONS);
     session.pages.forEach((page, pageIndex) => {
-      this.printedPages.push({ printedAt: record.printedAt, sessionIndex, pageIndex, page });
+      const { printedAt, index: sessionIndex } = record;
+      keepNewest(
+        this.printedPages,
+        { index: this.pagesPrinted++, printedAt, sessionIndex, pageIndex, page },
+        KEPT_PAGES,
+      );
     });
     return record;
   }
 
-  /** Every session printed so far, oldest first. */
+  /** The newest sessions printed, oldest first. */
   get sessions(): readonly PrintedSessionRecord[] {
     return this.printedSessions;
   }
 
-  /** Every page printed so far across all sessions, oldest first. */
+  /** The newest pages printed across all sessions, oldest first. */
   get pages(): readonly PrintedPageRecord[] {
     return this.printedPages;
   }
 
-  /** Printed page `index` (counted over all sessions) in black and white. */
+  /** Every session printed so far, kept or not. */
+  get sessionCount(): number {
+    return this.sessionsPrinted;
+  }
+
+  /** Every page printed so far, kept or not. */
+  get pageCount(): number {
+    return this.pagesPrinted;
+  }
+
+  /** Printed page `index` (counted over all sessions, and still kept) in black and white. */
   pageImage(index: number): RgbaImage {
     return pageToRgbaImage(this.page(index));
   }
 
-  /** Printed page `index` (counted over all sessions) as PNG bytes. */
+  /** Printed page `index` (counted over all sessions, and still kept) as PNG bytes. */
   pagePng(index: number): Uint8Array {
     return pageToPng(this.page(index));
   }
 
   private page(index: number): B3sPage {
-    const record = this.printedPages[index];
+    const record = this.printedPages[index - (this.pagesPrinted - this.printedPages.length)];
     if (record === undefined)
-      throw new RangeError(`no printed page ${index}; ${this.printedPages.length} printed`);
+      throw new RangeError(`no printed page ${index} kept; ${this.pagesPrinted} printed`);
     return record.page;
   }
+}
+
+function keepNewest<T>(records: T[], record: T, kept: number): void {
+  records.push(record);
+  if (records.length > kept) records.splice(0, records.length - kept);
 }
 
 function parseWrite(packets: readonly (readonly number[])[]): PrintedSession {

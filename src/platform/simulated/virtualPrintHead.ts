@@ -16,6 +16,7 @@ export class VirtualPrintHead {
   private rowsReceived = 0;
   private rowsPrinted = 0;
   private updatedAtMs: number;
+  private finishedAtMs: number | undefined;
 
   constructor(
     private readonly nowMs: () => number,
@@ -33,7 +34,14 @@ export class VirtualPrintHead {
     this.catchUp();
     if (this.rowsReceived + rows - this.rowsPrinted > this.options.bufferRows) return false;
     this.rowsReceived += rows;
+    if (rows > 0) this.finishedAtMs = undefined;
     return true;
+  }
+
+  /** When the head printed the last row it received; undefined while rows wait or before the first. */
+  get idleSinceMs(): number | undefined {
+    this.catchUp();
+    return this.finishedAtMs;
   }
 
   /** True when every row received has been printed. */
@@ -55,8 +63,11 @@ export class VirtualPrintHead {
 
   private catchUp(): void {
     const now = this.nowMs();
-    const printable = (now - this.updatedAtMs) * this.options.rowsPerMs();
-    this.rowsPrinted = Math.min(this.rowsReceived, this.rowsPrinted + printable);
+    const rate = this.options.rowsPerMs();
+    const left = this.rowsReceived - this.rowsPrinted;
+    if (left > 0 && rate > 0 && this.updatedAtMs + left / rate <= now)
+      this.finishedAtMs = this.updatedAtMs + left / rate;
+    this.rowsPrinted = Math.min(this.rowsReceived, this.rowsPrinted + (now - this.updatedAtMs) * rate);
     this.updatedAtMs = now;
   }
 }

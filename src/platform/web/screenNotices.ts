@@ -20,6 +20,10 @@ export class ScreenNotices implements Notices {
     for (const listener of this.listeners) listener();
   }
 
+  update(shown: string, text: string): void {
+    if (this.shown?.text === shown) this.show(text);
+  }
+
   /** The toast ran out its display time. */
   dismiss(id: number): void {
     if (this.shown?.id !== id) return;

@@ -1,6 +1,7 @@
 import { BlePermissions } from '../ble/blePermissions.ts';
 import { BlePrinterChannel } from '../ble/blePrinterChannel.ts';
 import { CapacitorBleTransport } from '../ble/capacitorBleTransport.ts';
+import type { Clock } from '../clock.ts';
 import type { DevicePlatform } from '../device.ts';
 import { FetchTransport } from '../http/fetchTransport.ts';
 import type { PermissionsService } from '../permissions.ts';
@@ -8,7 +9,7 @@ import type { PrinterChannel } from '../printerChannel.ts';
 import { cryptoRandom } from '../random.ts';
 import { DEMO_PAIRED_PRINTERS } from '../simulated/demoPrinters.ts';
 import { SimulatedPermissions, SimulatedPrinterChannel } from '../simulated/simulatedPrinterChannel.ts';
-import { systemClock } from '../systemClock.ts';
+import { browserTimerClock } from './browserTimerClock.ts';
 import { buildAppInfo } from './buildAppInfo.ts';
 import { indexedDbSecretKey } from './indexedDbKey.ts';
 import { LocalStoragePreferences } from './localStoragePreferences.ts';
@@ -43,8 +44,10 @@ export function createWebDevice(
   options: WebDeviceOptions = { printerLink: 'simulated' },
 ): WebDevice<PrinterChannel> {
   const debugConsole = { print: (line: string) => console.debug(line) };
+  const clock = browserTimerClock();
   return {
-    clock: systemClock,
+    clock,
+    onTimerFallback: (listener) => clock.onFallback(listener),
     openPreferences: async () => new LocalStoragePreferences(),
     secureStore: new WebCryptoSecureStore(indexedDbSecretKey()),
     appInfo: buildAppInfo,
@@ -54,24 +57,25 @@ export function createWebDevice(
     http: new FetchTransport(),
     keepAwake: new ScreenWakeLock(),
     appState: pageVisibility,
-    ...printerLink(options.printerLink, debugConsole),
+    ...printerLink(options.printerLink, clock, debugConsole),
   };
 }
 
 function printerLink(
   link: WebPrinterLink,
+  clock: Clock,
   debugConsole: DevicePlatform['debugConsole'],
 ): { permissions: PermissionsService; printerChannel: PrinterChannel } {
   if (link === 'simulated') {
     return {
       permissions: new SimulatedPermissions(),
-      printerChannel: new SimulatedPrinterChannel({ clock: systemClock, paired: DEMO_PAIRED_PRINTERS }),
+      printerChannel: new SimulatedPrinterChannel({ clock, paired: DEMO_PAIRED_PRINTERS }),
     };
   }
   // Chrome's Web Bluetooth through the same plugin as on the phone; the chooser opens from the reload button.
   const bluetooth = new CapacitorBleTransport();
   return {
     permissions: new BlePermissions(bluetooth),
-    printerChannel: new BlePrinterChannel({ transport: bluetooth, clock: systemClock, debugConsole }),
+    printerChannel: new BlePrinterChannel({ transport: bluetooth, clock, debugConsole }),
   };
 }
