@@ -122,6 +122,9 @@ export default defineConfig({
   worker: { plugins: () => [labelFontModule()] },
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1' },
+  // The stop question's module is imported only when it is asked (src/screens/stopBridgeQuestion.ts); the
+  // development server would find its toolkit modules only then, and reload the page to bundle them.
+  optimizeDeps: { include: ['@ionic/core/components', '@ionic/core/components/ion-alert.js'] },
   // The app ships inside the APK and loads from the device, so one large chunk costs no download.
   build: {
     chunkSizeWarningLimit: 2048,
