@@ -9,6 +9,7 @@ import { _prepareB3sDirectCreatedJob } from './directPrebuild.ts';
 import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
 import { holdPoll } from './pollHold.ts';
+import { printerHeld } from './printerHoldWait.ts';
 import { LinkWaitOver, type LinkWaitStarts, linkWaitOver } from './printGate.ts';
 
 /**
@@ -137,7 +138,7 @@ export function retryFailedPolledJobs(
 
 /**
  * Puts the failed batch's unprinted jobs back at the front in batch order, each with one attempt more
- * unless the link to the printer was lost, and drops those out of attempts or out of time to wait for the
+ * unless the link to the printer was lost or the printer cannot print for now, and drops those out of attempts or out of time to wait for the
  * link. True when any went back.
  */
 function requeueFailed(
@@ -150,6 +151,9 @@ function requeueFailed(
   // A write that lost the link says nothing about its jobs: they wait for the link to come back, and keep
   // their tries for failures of their own, but only for so long.
   const linkLost = state._printerReconnecting || error instanceof LinkWaitOver;
+  // A printer that stopped with its lid open or its paper out failed nothing of the job's own: the job
+  // waits for it to be fixed, with all its tries, however long that takes.
+  const held = printerHeld(state);
   const now = state.device.clock.now().getTime();
   const giveUp = (entry: _QueuedDirectPrintJob, line: string) => {
     state._directQueueJobIds.delete(entry.jobId);
@@ -164,6 +168,11 @@ function requeueFailed(
       continue;
     }
     const what = `${entry.jobId} / ${entry.comment.user} / ${errorText(error)}`;
+    if (held !== undefined) {
+      retries.push(entry);
+      state._addLog(`Direct print waits for the printer (${held}): ${what}`);
+      continue;
+    }
     if (linkLost) {
       const since = linkWaits.get(entry.jobId) ?? now;
       if (linkWaitOver(since, now)) {

@@ -1,6 +1,7 @@
 import { type BridgeJob, commentFromJob } from '../model/records.ts';
 import type { _RunPrintJob, JobFate } from '../model/runPrintJob.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { printerHeld } from './printerHoldWait.ts';
 
 /** The print queue card lists the newest 50; older jobs are forgotten well past that. */
 const RUN_JOB_LIMIT = 500;
@@ -23,7 +24,8 @@ export function noteJobFailure(state: _BridgeHomePageState, jobId: string, error
 
 /**
  * Where a job stands as this phone knows it, or undefined when only the service can tell. A job waits
- * while the phone's queue has it lined up or while the printer link is being brought back, and prints
+ * while the phone's queue has it lined up, while the printer link is being brought back or while the
+ * printer cannot print (lid open, paper out), and prints
  * otherwise until it is on paper. It failed once the queue let it go unprinted, or, for a polled job the
  * queue never took on, once its try failed; a polled job the queue is trying again has not failed yet.
  */
@@ -34,7 +36,7 @@ export function _localJobFate(state: _BridgeHomePageState, jobId: string): JobFa
   if (state._directPrintQueue.some((entry) => entry.jobId === jobId)) return 'waiting';
   const gaveUp = job.route === 'direct' || job.failure !== undefined;
   if (gaveUp && !state._directQueueJobIds.has(jobId)) return 'failed';
-  return state._printerReconnecting ? 'waiting' : 'printing';
+  return state._printerReconnecting || printerHeld(state) ? 'waiting' : 'printing';
 }
 
 /** Notes the jobs a poll session is about to print. */

@@ -7,6 +7,7 @@ import { type BridgeRun, isCurrentRun } from '../state/bridgeRun.ts';
 import { _isUnauthorizedError } from './auth.ts';
 import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
+import { printerHeld } from './printerHoldWait.ts';
 
 /**
  * The poll requests of a pass. A poll that is slow to answer does not keep the next one from going out:
@@ -20,9 +21,18 @@ const MAX_POLLS_IN_FLIGHT = 3;
 /** A poll out this long without an answer is slow: another may go out beside it. */
 const SLOW_POLL_MS = 500;
 
-/** A job taken from the service now would wait on a printer that is not there, or be left by a bridge that stops or has signed out. */
+/**
+ * A job taken from the service now would wait on a printer that is not there or cannot print, or be left
+ * by a bridge that stops or has signed out; the service keeps it until the printer can take it.
+ */
 export function mayTakeJob(state: _BridgeHomePageState, run: BridgeRun): boolean {
-  return isCurrentRun(state, run) && !state._printerReconnecting && !run.stopping && run.bridgeToken !== '';
+  return (
+    isCurrentRun(state, run) &&
+    !state._printerReconnecting &&
+    printerHeld(state) === undefined &&
+    !run.stopping &&
+    run.bridgeToken !== ''
+  );
 }
 
 /**

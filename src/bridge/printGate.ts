@@ -1,5 +1,7 @@
 import { hurryPrinterReconnect, linkFailureDetail } from '../printer/printerLink.ts';
+import { readAfterPrintSession } from '../printer/printerState.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import { lookWhileHeld, printerHeld } from './printerHoldWait.ts';
 
 /** How often a print waiting for the printer looks again. */
 const GATE_LOOK_MS = 20;
@@ -19,8 +21,10 @@ export async function _runExclusivePrint(
   state._setState(() => {
     state._printing = true;
   });
+  let failed = true;
   try {
     await action();
+    failed = false;
     // A write that went through proves the link is up.
     state._setState(() => {
       state._printerConnected = true;
@@ -29,6 +33,7 @@ export async function _runExclusivePrint(
     state._setState(() => {
       state._printing = false;
     });
+    readAfterPrintSession(state, failed);
   }
 }
 
@@ -56,7 +61,8 @@ export function linkWaitOver(since: number, now: number): boolean {
 
 /**
  * Waits while the printer is busy with the app's own work: another print holds the gate, or the link to
- * the printer is being re-established. A busy printer is not a broken one, so a job waiting here loses
+ * the printer is being re-established; or while it says it cannot print (lid open, paper out), asking it
+ * every 2 s until it is fixed. A busy printer is not a broken one, so a job waiting here loses
  * none of its tries. While the bridge runs, a held gate is waited for without limit and a link coming back
  * up to LINK_WAIT_LIMIT_MS per job, noted in `linkWaits`; past that the wait raises LinkWaitOver with the
  * link's last reason. With the bridge stopped the wait ends after a while and the gate then refuses as it
@@ -69,8 +75,9 @@ export async function waitForPrintGate(
 ): Promise<void> {
   const { clock } = state.device;
   const waited = clock.startStopwatch();
-  while ((state._printing || state._printerReconnecting) && state.mounted) {
+  while ((state._printing || state._printerReconnecting || printerHeld(state)) && state.mounted) {
     if (!state._running && waited.elapsedMs() >= STOPPED_GATE_WAIT_MS) return;
+    if (printerHeld(state)) lookWhileHeld(state);
     if (state._printerReconnecting) {
       const now = clock.now().getTime();
       if (jobIds.some((jobId) => !linkWaits.has(jobId))) hurryPrinterReconnect(state);

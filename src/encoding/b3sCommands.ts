@@ -23,9 +23,30 @@ export const B3S_COMMANDS = {
   endPage: 0xe3,
   /** End print; one byte 1. */
   endPrint: 0xf3,
-  /** Keep-alive (heartbeat); every session ends with one so the printer keeps the link open. */
+  /**
+   * Keep-alive (heartbeat); every session ends with one so the printer keeps the link open. Its answer
+   * tells the lid, the charge, the paper and the roll tag, so it is also how the app asks the printer how it is.
+   */
   keepAlive: 0xdc,
+  /** Printer info: one key byte; key 10 asks for the charge level. */
+  printerInfo: 0x40,
+  /** The label roll's tag; payload 01. */
+  rollTag: 0x1a,
 } as const;
+
+/** The answers the app reads for what they say about the printer, by what they answer. */
+export const B3S_ANSWER_CODES = {
+  /** To the heartbeat: DD on the B3S; other models of the family answer DE, DF or D9. */
+  heartbeat: [0xdd, 0xde, 0xdf, 0xd9],
+  /** To printer info key 10: one byte, the charge level. */
+  chargeLevel: 0x4a,
+  rollTag: 0x1b,
+  /** Sent by the printer on its own while it prints: one code byte saying why it stopped. */
+  printError: 0xdb,
+} as const;
+
+/** The printer-info key whose answer is the charge level. */
+export const B3S_INFO_KEY_CHARGE = 10;
 
 /** The density every label prints at. */
 export const B3S_PRINT_DENSITY = 3;

@@ -1,5 +1,5 @@
 /** One builder per kind of B3S packet, each returning the framed packet. */
-import { B3S_COMMANDS, B3S_LABEL_TYPE, B3S_PRINT_DENSITY } from './b3sCommands.ts';
+import { B3S_COMMANDS, B3S_INFO_KEY_CHARGE, B3S_LABEL_TYPE, B3S_PRINT_DENSITY } from './b3sCommands.ts';
 import { _buildNiimbotPacket, _u16be, type B3sPacket } from './b3sPacket.ts';
 
 export function b3sConnectPacket(): B3sPacket {
@@ -63,4 +63,14 @@ export function b3sEndPrintPacket(): B3sPacket {
 
 export function b3sKeepAlivePacket(): B3sPacket {
   return _buildNiimbotPacket(B3S_COMMANDS.keepAlive, [1]);
+}
+
+/** Asks for the charge level (printer info, key 10). The heartbeat request is the keep-alive packet. */
+export function b3sChargeLevelRequestPacket(): B3sPacket {
+  return _buildNiimbotPacket(B3S_COMMANDS.printerInfo, [B3S_INFO_KEY_CHARGE]);
+}
+
+/** Asks for what the label roll's tag says. */
+export function b3sRollTagRequestPacket(): B3sPacket {
+  return _buildNiimbotPacket(B3S_COMMANDS.rollTag, [1]);
 }

@@ -3,6 +3,8 @@
  * followed by the code it came from, and any other error as its own text.
  */
 
+import { printErrorInLinkText, printErrorReason } from './printerErrorCodes.ts';
+
 export const NETWORK_ERROR_CODE = 'network_error';
 
 /** Error codes and what they mean to the person holding the phone. */
@@ -77,5 +79,8 @@ export function failureReason(error: unknown): string {
     .split(' | ')
     .find((part) => part.startsWith(LINK_REASON_MARK));
   if (link === undefined) return `${reason} (${code})`;
+  // The printer answered, with why it could not print: that alone is the reason.
+  const printError = printErrorInLinkText(link);
+  if (printError !== undefined) return `${printErrorReason(printError)} (${code})`;
   return `${reason}：${linkReasonText(link.slice(LINK_REASON_MARK.length))} (${code})`;
 }

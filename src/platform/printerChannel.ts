@@ -4,6 +4,12 @@ import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 export type PrinterPackets = readonly (readonly number[])[];
 
 /**
+ * How a request for the printer's state went: answered, not answered in time (or no link is up), or not
+ * sent because a print session holds the link.
+ */
+export type PrinterAsk = 'answered' | 'unanswered' | 'busy';
+
+/**
  * The app's only path to the printer: the Bluetooth side of the device (BLE on the phone, Web Bluetooth in
  * Chrome, the virtual B3S elsewhere). An implementation may reject when its platform fails; the state reads
  * it through `withHarmlessAnswers`, which turns such a failure into the harmless answer.
@@ -29,6 +35,18 @@ export interface PrinterChannel {
    * of reach). Returns the unsubscribe.
    */
   onLinkLost(listener: () => void): () => void;
+  /**
+   * Sends `request`, one frame asking the printer how it is, over the link that is up, and waits for its
+   * answer, a frame with one of `answerCodes`. It never opens a link, and never goes between the packets of
+   * a print session: while a write runs it answers 'busy' and sends nothing, and a write waits for a
+   * request under way. The answer reaches the frame listeners before this resolves.
+   */
+  askPrinter(mac: string, request: readonly number[], answerCodes: readonly number[]): Promise<PrinterAsk>;
+  /**
+   * Runs `listener` with every whole frame the printer sends: answers, those of print sessions among them,
+   * and what it reports on its own (a print error). Returns the unsubscribe.
+   */
+  onPrinterFrame(listener: (frame: readonly number[]) => void): () => void;
   /** The devices the adapter knows, printers or not. */
   pairedBluetooths(): Promise<BluetoothInfo[]>;
   /** The adapter is on. */

@@ -11,6 +11,8 @@ const failing: PrinterChannel = {
   lastWritePrintedPages: platformError,
   lastLinkError: platformError,
   onLinkLost: () => () => {},
+  askPrinter: platformError,
+  onPrinterFrame: () => () => {},
   pairedBluetooths: platformError,
   bluetoothEnabled: platformError,
   isPermissionBluetoothGranted: platformError,
@@ -21,6 +23,7 @@ describe('printer channel', () => {
     const channel = withHarmlessAnswers(failing);
     expect(await channel.pairedBluetooths()).toEqual([]);
     expect([await channel.lastWritePrintedPages(), await channel.lastLinkError()]).toEqual([0, '']);
+    expect(await channel.askPrinter('00:11', [1], [2])).toBe('unanswered');
     for (const answer of [
       channel.connectionStatus(),
       channel.connectB3sNiimbot('00:11'),

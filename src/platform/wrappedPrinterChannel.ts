@@ -2,11 +2,11 @@ import type { PrinterChannel } from './printerChannel.ts';
 
 /**
  * Runs one call of a wrapped channel. `harmless` is that call's answer for "nothing done, nothing known":
- * false, no printers, 0 pages, no reason.
+ * false, no printers, 0 pages, no reason, no answer.
  */
 export type AroundPrinterCall = <T>(call: () => Promise<T>, harmless: T) => Promise<T>;
 
-/** `channel` with every call but the link-lost subscription run through `around`. */
+/** `channel` with every call but the subscriptions run through `around`. */
 export function aroundEveryCall(channel: PrinterChannel, around: AroundPrinterCall): PrinterChannel {
   return {
     connectionStatus: () => around(() => channel.connectionStatus(), false),
@@ -17,6 +17,9 @@ export function aroundEveryCall(channel: PrinterChannel, around: AroundPrinterCa
     lastWritePrintedPages: () => around(() => channel.lastWritePrintedPages(), 0),
     lastLinkError: () => around(() => channel.lastLinkError(), ''),
     onLinkLost: (listener) => channel.onLinkLost(listener),
+    askPrinter: (mac, request, answerCodes) =>
+      around(() => channel.askPrinter(mac, request, answerCodes), 'unanswered' as const),
+    onPrinterFrame: (listener) => channel.onPrinterFrame(listener),
     pairedBluetooths: () => around(() => channel.pairedBluetooths(), []),
     bluetoothEnabled: () => around(() => channel.bluetoothEnabled(), false),
     isPermissionBluetoothGranted: () => around(() => channel.isPermissionBluetoothGranted(), false),

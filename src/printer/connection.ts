@@ -3,6 +3,7 @@ import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
 import { linkFailure, markLinkDown, markLinkUp, stopPrinterReconnect } from './printerLink.ts';
+import { forgetPrinterCondition } from './printerState.ts';
 
 /** Pause after dropping a link to another printer, so the adapter lets go of it. */
 const TARGET_CHANGE_PAUSE_MS = 420;
@@ -68,6 +69,8 @@ export async function _disconnectPrinter(state: _BridgeHomePageState): Promise<B
 /** The operator picked a printer in the list: the old link no longer counts, and the choice is saved. */
 export async function selectPrinter(state: _BridgeHomePageState, printer: BluetoothInfo): Promise<void> {
   stopPrinterReconnect(state);
+  // What the old printer told no longer holds.
+  forgetPrinterCondition(state);
   state._setState(() => {
     state._selectedPrinter = printer;
     state._printerConnected = false;

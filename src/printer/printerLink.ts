@@ -7,8 +7,10 @@
 
 import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import { LINK_REASON_MARK } from '../model/failureReason.ts';
+import { printErrorInLinkText } from '../model/printerErrorCodes.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { type BridgeRun, isCurrentRun, type PrinterReconnect } from '../state/bridgeRun.ts';
+import { followPrinterCondition, forgetPrinterCondition } from './printerState.ts';
 
 /** The first try follows the loss after a second; each failed try doubles the wait, up to half a minute. */
 const RECONNECT_FIRST_DELAY_MS = 1000;
@@ -24,6 +26,7 @@ export function markLinkUp(state: _BridgeHomePageState, printer: BluetoothInfo):
 /** The channel said the link is up (a write went through it, or it answered so when asked). */
 export function showLinkUp(state: _BridgeHomePageState): void {
   follow(state);
+  followPrinterCondition(state);
   if (!state._printerConnected) {
     state._setState(() => {
       state._printerConnected = true;
@@ -35,6 +38,7 @@ export function showLinkUp(state: _BridgeHomePageState): void {
 export function markLinkDown(state: _BridgeHomePageState): void {
   state._linkedPrinterAddress = '';
   state._linkIsB3sNative = false;
+  forgetPrinterCondition(state);
   if (state._printerConnected) {
     state._setState(() => {
       state._printerConnected = false;
@@ -53,10 +57,14 @@ export async function linkFailureDetail(state: _BridgeHomePageState): Promise<st
 
 /**
  * A connect or write failed: the error to raise, `code` followed by the channel's reason. When the
- * channel says no link is up and the bridge runs, the link is brought back by itself.
+ * channel says no link is up and the bridge runs, the link is brought back by itself. A print error the
+ * printer reported leaves the link as it is.
  */
 export async function linkFailure(state: _BridgeHomePageState, code: string): Promise<Error> {
   const detail = await linkFailureDetail(state);
+  // The printer itself stopped the print (lid open, paper out): the link is up, and what the printer
+  // said of itself stays known, so that prints wait for it to be fixed.
+  if (printErrorInLinkText(detail) !== undefined) return new Error(`${code}${detail}`);
   // Asked first, so that the chip goes straight to 重新連線中 without a moment of 未連接.
   if (state._running && !state._printerReconnecting && !(await state.printer.connectionStatus())) {
     startPrinterReconnect(state);

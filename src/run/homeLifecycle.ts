@@ -1,6 +1,7 @@
 import type { AppInfo } from '../platform/appInfo.ts';
 import { versionLabelFrom } from '../platform/appInfo.ts';
 import { _loadPairedPrinters, _refreshBluetoothState } from '../printer/discovery.ts';
+import { endPrinterConditionWatch } from '../printer/printerState.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { loadSavedSettings, readStringSetting, SETTING_KEYS } from '../state/savedSettings.ts';
 import { _resumeBridge } from './resume.ts';
@@ -66,6 +67,7 @@ export function dispose(state: _BridgeHomePageState): void {
   state._appResumeWatch = undefined;
   state._linkLostWatch?.();
   state._linkLostWatch = undefined;
+  endPrinterConditionWatch(state);
   // The bridge cannot run on without its screen: the screen may sleep and the service go.
   void _releaseDeviceAwake(state);
   for (const model of state.textModels) model.release();

@@ -1,5 +1,7 @@
+import { printerHeld } from '../bridge/printerHoldWait.ts';
 import { errorText } from '../model/errorText.ts';
 import type { ForegroundNotice } from '../platform/foregroundService.ts';
+import { printerWarnings } from '../printer/printerWarnings.ts';
 import type { _BridgeHomePageState, AwakeHold } from '../state/BridgeHomePageState.ts';
 import { lateSeconds } from '../state/lateTicks.ts';
 import { BRIDGE_AUTH_REFUSED } from './bridgeReLogin.ts';
@@ -17,16 +19,21 @@ import { BRIDGE_AUTH_REFUSED } from './bridgeReLogin.ts';
 
 const NOTICE_TITLE = 'Quayline 橋接器運行中';
 
-/** The notification's text: the printed count, and what keeps the bridge from printing while it lasts. */
+/**
+ * The notification's text: the printed count, what keeps the bridge from printing while it lasts, and
+ * what the printer warns of, so a seller away from the screen hears of it on the phone.
+ */
 function notice(state: _BridgeHomePageState): ForegroundNotice {
   const episode = state._lateTicks?.episode;
   const late = episode?.ongoing ? `・系統延遲了橋接器 ${lateSeconds(episode)} 秒` : '';
-  const printed = `已列印筆數：${state._printedCount}${late}`;
   const refusal = state._run?.bridgeAuthRefusal;
-  return {
-    title: NOTICE_TITLE,
-    body: refusal === undefined ? printed : `${BRIDGE_AUTH_REFUSED} · ${printed}`,
-  };
+  const parts = [
+    ...(refusal === undefined ? [] : [BRIDGE_AUTH_REFUSED]),
+    ...(printerHeld(state) === undefined ? [] : [`等待印表機：${printerHeld(state)}`]),
+    ...printerWarnings(state._printerCondition, state._printerMode).map((warning) => warning.text),
+    `已列印筆數：${state._printedCount}${late}`,
+  ];
+  return { title: NOTICE_TITLE, body: parts.join(' · ') };
 }
 
 function inOrder(state: _BridgeHomePageState, work: () => Promise<unknown>): Promise<void> {

@@ -10,6 +10,7 @@ import { usePartsDrawn, useStateRedraws } from './hooks.ts';
 import { _buildLoginCard } from './LoginCard.tsx';
 import { firstPreviewShown } from './labelPreview.ts';
 import { NoticeToast } from './NoticeToast.tsx';
+import { _buildPrinterBanner } from './PrinterBanner.tsx';
 import { _buildPrinterCard } from './PrinterCard.tsx';
 import { printerEntries } from './printerEntries.ts';
 import { _buildStatusCard, _buildStatusChips } from './StatusCard.tsx';
@@ -61,6 +62,7 @@ export function BridgeHomePage({ device, apiBaseUrl, afterCards }: BridgeHomePag
       <IonContent scrollEvents>
         <main className="home-column">
           {_buildStatusChips(state)}
+          {_buildPrinterBanner(state)}
           {/* While the bridge runs the console is what the seller works in: it comes first. */}
           {running && (
             <Suspense fallback={null}>

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { printerHeld } from '../bridge/printerHoldWait.ts';
 import { commentOrderFate } from '../console/orderFate.ts';
 import { _retryFailedOrder, _runCommentOrderAction } from '../console/orders.ts';
 import type { BridgeComment } from '../model/records.ts';
@@ -27,7 +28,7 @@ function CommentTile({ state, comment }: { state: _BridgeHomePageState; comment:
     <article className="comment-tile" data-testid="comment-tile" data-comment-id={comment.id}>
       <div className="comment-head">
         <strong className="one-line">{comment.user}</strong>
-        <FateBadge fate={commentOrderFate(state, comment.id)} />
+        <FateBadge fate={commentOrderFate(state, comment.id)} held={printerHeld(state)} />
         <span className="secondary-text small">{comment.time}</span>
       </div>
       <div className="comment-meta">

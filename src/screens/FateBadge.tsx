@@ -1,3 +1,4 @@
+import type { PrinterHoldReason } from '../model/printerCondition.ts';
 import type { JobFate } from '../model/runPrintJob.ts';
 
 /** How a job's fate reads on screen. */
@@ -8,12 +9,21 @@ const FATE_TEXT: Readonly<Record<JobFate, string>> = {
   failed: '列印失敗',
 };
 
-/** Where an order's job stands, as a pill tinted by its fate; nothing when the phone cannot place it. */
-export function FateBadge({ fate }: { readonly fate: JobFate | undefined }) {
+/**
+ * Where an order's job stands, as a pill tinted by its fate; nothing when the phone cannot place it. A
+ * job waiting while the printer cannot print says why.
+ */
+export function FateBadge({
+  fate,
+  held,
+}: {
+  readonly fate: JobFate | undefined;
+  readonly held: PrinterHoldReason | undefined;
+}) {
   if (fate === undefined) return null;
   return (
     <span className={`fate-badge fate-${fate}`} data-testid="order-fate">
-      {FATE_TEXT[fate]}
+      {fate === 'waiting' && held !== undefined ? `等待印表機：${held}` : FATE_TEXT[fate]}
     </span>
   );
 }

@@ -1,4 +1,5 @@
 import { IonButton } from '@ionic/react';
+import { printerHeld } from '../bridge/printerHoldWait.ts';
 import { PRINT_QUEUE_SHOWN, printQueue, type QueuedJobView } from '../console/orderFate.ts';
 import { _retryFailedOrder } from '../console/orders.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
@@ -46,7 +47,7 @@ function QueueRow({ state, job }: { state: _BridgeHomePageState; job: QueuedJobV
       )}
       <div className="queue-text">
         <strong className="one-line">{job.comment.user}</strong>
-        <FateBadge fate={job.fate} />
+        <FateBadge fate={job.fate} held={printerHeld(state)} />
         {job.reason !== undefined && <span className="secondary-text small">{job.reason}</span>}
       </div>
       {retry && (

@@ -14,6 +14,7 @@ import { HomeCard } from './HomeCard.tsx';
 import { LabelPreviewImage } from './LabelPreviewImage.tsx';
 import { PREVIEW_SAMPLE_COMMENT } from './labelPreview.ts';
 import { ModelInput } from './ModelInput.tsx';
+import { PrinterConditionLines } from './PrinterConditionLines.tsx';
 import type { PrinterEntry } from './printerEntries.ts';
 import { SelectField } from './SelectField.tsx';
 
@@ -79,6 +80,7 @@ export function _buildPrinterCard(
           />
         </div>
       </div>
+      {state._printerCondition && <PrinterConditionLines condition={state._printerCondition} />}
       <LabelPreviewImage
         caption="標籤預覽（下一筆訂單）"
         mode={state._printerMode}

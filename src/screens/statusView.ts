@@ -1,3 +1,4 @@
+import { printerHeld } from '../bridge/printerHoldWait.ts';
 import { printCounts } from '../console/orderFate.ts';
 import { BRIDGE_AUTH_REFUSED } from '../run/bridgeReLogin.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
@@ -13,7 +14,8 @@ export interface StatusChipView {
 /** The bridge, printer and console chips of the status card. */
 export function statusChips(state: _BridgeHomePageState): readonly StatusChipView[] {
   const bridgeColour = state._running ? STATUS_GREEN : STATUS_RED;
-  const printerColour = state._printerConnected && !state._printerReconnecting ? STATUS_GREEN : STATUS_AMBER;
+  const printerReady = state._printerConnected && !state._printerReconnecting && !printerHeld(state);
+  const printerColour = printerReady ? STATUS_GREEN : STATUS_AMBER;
   return [
     { label: '橋接器', value: state._running ? '運行中' : '已停止', colour: bridgeColour },
     { label: '印表機', value: printerChipValue(state), colour: printerColour },
@@ -28,6 +30,8 @@ export function statusChips(state: _BridgeHomePageState): readonly StatusChipVie
 
 function printerChipValue(state: _BridgeHomePageState): string {
   if (state._printerReconnecting) return '重新連線中';
+  const held = printerHeld(state);
+  if (held !== undefined) return held;
   return state._printerConnected ? '已連接' : '未連接';
 }
 

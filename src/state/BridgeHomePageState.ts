@@ -2,6 +2,7 @@ import type { BridgeApiClient, BridgeApiClientOptions } from '../api/BridgeApiCl
 import type { BluetoothInfo } from '../model/bluetoothInfo.ts';
 import type { _PendingJobReport, _PrintedJobReport, _QueuedDirectPrintJob } from '../model/directPrintJob.ts';
 import type { PollAnswer } from '../model/pollAnswer.ts';
+import type { PrinterCondition } from '../model/printerCondition.ts';
 import {
   _printerModeLabel,
   DEFAULT_BODY_FONT_SIZE,
@@ -88,6 +89,10 @@ export class _BridgeHomePageState {
   _lotteryTimer: Cancelable | undefined;
   /** Ends the watch for the printer link going away on its own. */
   _linkLostWatch: (() => void) | undefined;
+  /** Ends the watch for the frames the printer sends. */
+  _printerFrameWatch: (() => void) | undefined;
+  /** Reads the printer's state while it is idle; runs while a link is up. */
+  _printerConditionTimer: Cancelable | undefined;
   /** Sends the reports again once the pause after a failed one is over. */
   _reportRetryTimer: Cancelable | undefined;
   /** Ends the watch for the app's returns to the foreground. */
@@ -152,6 +157,13 @@ export class _BridgeHomePageState {
   readonly _localOrderStarts: number[] = [];
   /** Polled job ids that no report could name; logged once and never printed. */
   readonly _unreportableJobIds = new Set<string>();
+
+  /** How the printer is, as it last told the app; undefined while no link to it is up. */
+  _printerCondition: PrinterCondition | undefined;
+  /** The requests about its state the printer left unanswered last; only the idle read asks them again. */
+  _printerSilentAsks: ReadonlySet<string> = new Set();
+  /** The printer warnings already written to the log: each is logged once while it holds. */
+  _printerWarningsLogged: readonly string[] = [];
 
   // Status texts and sign-in values.
   _deviceId = '';

@@ -41,6 +41,8 @@ export class BridgeRun {
   /** Why the service refused the last bridge re-login, in the seller's words, while it is being retried. */
   bridgeAuthRefusal: string | undefined;
   printerReconnect: PrinterReconnect | undefined;
+  /** When the run last asked a printer that cannot print whether it is fixed, while prints wait for it. */
+  printerHeldLookAt: number | undefined;
 
   private over = false;
   private readonly clock: Clock;

@@ -45,9 +45,12 @@ export function makeHarness(options: HarnessOptions = {}) {
     tokens: sent.tokens,
     /** Every log message so far, oldest first, without timestamps. */
     logs: () => logMessages(state),
-    /** The channel methods called so far, in order. */
+    /**
+     * The channel methods called so far, in order, but for the requests about the printer's state, which
+     * run beside the link's operations whenever a link is up.
+     */
     methods(): PrinterCallName[] {
-      return channel.calls.map((call) => call.method);
+      return channel.calls.map((call) => call.method).filter((method) => method !== 'askPrinter');
     },
   };
 }

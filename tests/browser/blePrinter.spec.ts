@@ -28,9 +28,12 @@ async function openWithPrinter(page: Page, browser: Browser) {
 
 /**
  * Every byte the app wrote is a well-formed frame, but for the one 03 byte in front of each connect
- * frame and the compatibility test's ESC/POS ticket.
+ * frame and the compatibility test's ESC/POS ticket; and no request about the printer's state went out
+ * in the middle of a print session.
  */
-function expectWellFormed(received: readonly Received[]) {
+function expectWellFormed(printer: EmulatedB3s) {
+  expect(printer.stateRequestsInSession).toBe(0);
+  const received: readonly Received[] = printer.received();
   received.forEach((part, i) => {
     if ('frame' in part) return;
     const next = received[i + 1];
@@ -66,6 +69,11 @@ test('a test label and the compatibility test print whole, in writes that fit', 
   await home.button('連接印表機').click();
   await expect(home.toast()).toHaveText('連接印表機 done');
   await expect(home.chip('印表機')).toHaveText('印表機：已連接');
+  // What the printer answers about itself, asked once the link is up.
+  const card = home.card('printer-card');
+  await expect(card.getByTestId('printer-battery')).toHaveText('電量：3/4');
+  await expect(card.getByTestId('printer-roll')).toHaveText('標籤卷：剩 220 張 · 間隙標籤');
+  expect(printer.asked).toEqual(['DC', '40', '1A']);
 
   await home.button('測試列印').click();
   await expect(home.toast()).toHaveText('測試列印 done');
@@ -83,7 +91,7 @@ test('a test label and the compatibility test print whole, in writes that fit', 
   expect(sizes.reduce((sum, size) => sum + size, 0)).toBeGreaterThan(4 * 512);
   expect(Math.max(...sizes)).toBeLessThanOrEqual(512);
   expect(printer.writes.every((write) => write.withoutResponse)).toBe(true);
-  expectWellFormed(printer.received());
+  expectWellFormed(printer);
   await printer.close();
 });
 
@@ -119,7 +127,7 @@ test('a disconnect or connect pressed while an order prints waits for its label'
   // Two labels, each in one session that ran to its end, and no session begun again.
   expect(printer.codes.filter((code) => code === 'C1')).toHaveLength(2);
   expect(printer.codes.filter((code) => code === 'E3')).toHaveLength(2);
-  expectWellFormed(printer.received());
+  expectWellFormed(printer);
 
   await home.button('停止橋接器').click();
   await printer.close();

@@ -17,6 +17,8 @@ const PRINTER_CHARACTERISTIC = 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f';
 const CLIENT_CONFIG_DESCRIPTOR = '00002902-0000-1000-8000-00805f9b34fb';
 const ADDRESS = '0B:35:00:00:00:01';
 export const PRINTER_NAME = 'B3S-Emulated';
+/** Heartbeat, printer info (charge) and roll tag. */
+const STATE_REQUESTS = new Set([0xdc, 0x40, 0x1a]);
 
 export interface Frame {
   readonly code: number;
@@ -64,8 +66,14 @@ export function decodeStream(bytes: readonly number[]): Received[] {
 export class EmulatedB3s {
   /** Every write the app made, as it arrived, and whether it was sent without response. */
   readonly writes: { readonly bytes: number[]; readonly withoutResponse: boolean }[] = [];
-  /** The frame codes as they arrived, in upper-case hex. */
+  /** The codes of the print sessions' frames as they arrived, in upper-case hex. */
   readonly codes: string[] = [];
+  /** The codes of the requests about the printer's state (heartbeat, charge, roll tag), in upper-case hex. */
+  readonly asked: string[] = [];
+  /** Requests about the printer's state that arrived between a session's opening and its closing keep-alive. */
+  stateRequestsInSession = 0;
+  /** What the printer reports of itself. */
+  readonly condition = { lidOpen: false, chargeLevel: 3, totalLabels: 230, usedLabels: 10 };
   /** Labels the printer finished: each end page of a session that began. */
   pagesPrinted = 0;
   /** Connection attempts the printer turns down, as one out of reach would. */
@@ -77,7 +85,11 @@ export class EmulatedB3s {
   /** Commands whose answer is lost once. */
   private readonly lose = new Set<number>();
   private characteristicId = '';
+  /** Switched off at the end of the test: a late request then goes unanswered. */
+  private closed = false;
   private pageInSession = 0;
+  private inSession = false;
+  private endPrinted = false;
 
   private constructor(
     private readonly browserSession: CDPSession,
@@ -117,12 +129,15 @@ export class EmulatedB3s {
 
   /** The link drops, as when the printer is switched off and on again; it takes a new connect at once. */
   async disconnect(): Promise<void> {
+    this.inSession = false;
+    this.endPrinted = false;
     await this.browserSession.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS });
     // The emulated device forgets its attributes with the link; it offers them again as a printer would.
     await this.addAttributes();
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => {});
     await this.browserSession.detach().catch(() => {});
   }
@@ -142,7 +157,10 @@ export class EmulatedB3s {
       void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', { address, type, code });
     });
     cdp.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
-      void this.onCharacteristic(event.type, event.data, event.writeType);
+      this.onCharacteristic(event.type, event.data, event.writeType).catch((error: unknown) => {
+        // A state request the app sent as the test ended meets an emulation already switched off.
+        if (!this.closed) throw error;
+      });
     });
 
     const pageSession = await this.page.context().newCDPSession(this.page);
@@ -231,7 +249,18 @@ export class EmulatedB3s {
   }
 
   private answer({ code }: Frame): void {
-    this.codes.push(code.toString(16).toUpperCase().padStart(2, '0'));
+    const hex = code.toString(16).toUpperCase().padStart(2, '0');
+    // A keep-alive right after end print closes the session; any other is a heartbeat asked on its own.
+    const closing = code === 0xdc && this.endPrinted;
+    if (STATE_REQUESTS.has(code) && !closing) {
+      this.asked.push(hex);
+      if (this.inSession) this.stateRequestsInSession += 1;
+    } else {
+      this.codes.push(hex);
+    }
+    if (code === 0xc1) [this.inSession, this.endPrinted] = [true, false];
+    if (code === 0xf3) this.endPrinted = true;
+    if (closing) [this.inSession, this.endPrinted] = [false, false];
     if (code === 0xc1) this.pageInSession = 0;
     if (code === 0xe3) this.pageInSession += 1;
     // The head is quick: a page is on paper once its end page arrives.
@@ -239,11 +268,27 @@ export class EmulatedB3s {
     const answer = PRINTER_ANSWER_CODES.get(code);
     if (answer === undefined) return;
     if (this.lose.delete(code)) return;
-    const payload = code === 0xa3 ? [0, this.pageInSession, 100] : [1];
+    const payload = code === 0xa3 ? [0, this.pageInSession, 100] : (this.stateAnswer(code) ?? [1]);
     const reply = frame(answer, payload);
     const held = this.held.get(code);
     this.held.delete(code);
     void (held ?? Promise.resolve()).then(() => this.notify(reply));
+  }
+
+  /**
+   * The answer to a request about the printer's state: a 13-byte heartbeat (lid, charge, paper in, tag
+   * read at bytes 9 to 12), the charge level, or the roll's tag (id, barcode, serial, total, used, type).
+   */
+  private stateAnswer(code: number): number[] | undefined {
+    const { lidOpen, chargeLevel, totalLabels, usedLabels } = this.condition;
+    if (code === 0xdc) return [...new Array<number>(9).fill(0), lidOpen ? 1 : 0, chargeLevel, 0, 1];
+    if (code === 0x40) return [chargeLevel];
+    if (code === 0x1a) {
+      const serial = [...Buffer.from('EMU')];
+      const [total, used] = [totalLabels, usedLabels].map((n) => [n >> 8, n & 0xff]);
+      return [...[1, 2, 3, 4, 5, 6, 7, 8], 0, serial.length, ...serial, ...total!, ...used!, 1];
+    }
+    return undefined;
   }
 
   /** The page reads the characteristic; the read's answer reaches the app as a notification would. */
@@ -271,7 +316,10 @@ export class EmulatedB3s {
         [PRINTER_SERVICE, PRINTER_CHARACTERISTIC],
       )
       .catch(() => {
-        // The page went away or the link dropped; the app sees that on its own.
+        // The page went away or the link dropped; the app sees that on its own. The answer that no read
+        // took is dropped, or the next read would deliver it in place of its own.
+        const left = this.replies.indexOf(reply);
+        if (left >= 0) this.replies.splice(left, 1);
       });
   }
 }

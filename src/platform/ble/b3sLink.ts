@@ -2,6 +2,8 @@
  * One open link to a B3S: the printer's characteristic found, its notifications joined into frames, and
  * request/answer pairs with a time limit. A lost link fails whatever is waiting on it at once.
  */
+import { B3S_ANSWER_CODES } from '../../encoding/b3sCommands.ts';
+import { printErrorLinkText } from '../../model/printerErrorCodes.ts';
 import type { Clock } from '../clock.ts';
 import { waitAtMost } from '../timedWait.ts';
 import { B3sFrameAssembler } from './b3sFrameAssembler.ts';
@@ -20,7 +22,7 @@ export class LinkFailure extends Error {
 const hexCode = (code: number): string => code.toString(16).toUpperCase().padStart(2, '0');
 
 interface ReplyWaiter {
-  readonly code: number;
+  readonly codes: readonly number[];
   resolve(frame: B3sLinkFrame): void;
   reject(error: LinkFailure): void;
 }
@@ -31,6 +33,13 @@ export class B3sLink {
   private lost = false;
   private closing = false;
   private waiter: ReplyWaiter | undefined;
+  /** A print error the printer reported while nothing waited for an answer; the next step fails with it. */
+  private pendingPrintError: number | undefined;
+  /**
+   * Set while a print session runs: a print error (DB) the printer reports then fails the session's step
+   * under way, or its next one. Outside a session such a report only tells how the printer is.
+   */
+  printing = false;
   private readonly assembler = new B3sFrameAssembler();
 
   private constructor(
@@ -38,19 +47,22 @@ export class B3sLink {
     private readonly clock: Clock,
     readonly deviceId: string,
     private readonly onDropped: () => void,
+    private readonly onFrame: (frame: B3sLinkFrame) => void,
   ) {}
 
   /**
    * Connects, finds the printer's characteristic and subscribes to it; raises LinkFailure otherwise.
-   * `onDropped` runs once if the link, once up, is lost without `close` being asked for.
+   * `onDropped` runs once if the link, once up, is lost without `close` being asked for; `onFrame` hears
+   * every frame the printer sends, before whoever waits for it.
    */
   static async open(
     transport: BleTransport,
     clock: Clock,
     deviceId: string,
     onDropped: () => void = () => {},
+    onFrame: (frame: B3sLinkFrame) => void = () => {},
   ): Promise<B3sLink> {
-    const link = new B3sLink(transport, clock, deviceId, onDropped);
+    const link = new B3sLink(transport, clock, deviceId, onDropped, onFrame);
     try {
       await transport.connect(deviceId, () => link.markLost(), CONNECT_TIMEOUT_MS);
       const endpoint = await link.findEndpoint();
@@ -79,6 +91,7 @@ export class B3sLink {
 
   /** Writes bytes in pieces no longer than the link carries, in order, without waiting for an answer. */
   async write(bytes: Uint8Array): Promise<void> {
+    this.throwPendingPrintError();
     const step = Math.min(this.maxWriteBytes ?? SAFE_WRITE_BYTES, MAX_ATTRIBUTE_VALUE_BYTES);
     for (let start = 0; start < bytes.length; start += step) {
       const endpoint = this.endpoint;
@@ -91,10 +104,16 @@ export class B3sLink {
     }
   }
 
-  /** Writes a command and waits at most `timeoutMs` for the frame with `replyCode`. */
-  async request(bytes: Uint8Array, replyCode: number, timeoutMs: number): Promise<B3sLinkFrame> {
+  /** Writes a command and waits at most `timeoutMs` for the frame with `replyCode` (or one of several). */
+  async request(
+    bytes: Uint8Array,
+    replyCode: number | readonly number[],
+    timeoutMs: number,
+  ): Promise<B3sLinkFrame> {
+    this.throwPendingPrintError();
+    const codes = typeof replyCode === 'number' ? [replyCode] : replyCode;
     const reply = new Promise<B3sLinkFrame>((resolve, reject) => {
-      this.waiter = { code: replyCode, resolve, reject };
+      this.waiter = { codes, resolve, reject };
     });
     // The link may drop before anyone awaits the answer; that failure is read below, not left unhandled.
     reply.catch(() => {});
@@ -108,7 +127,14 @@ export class B3sLink {
     this.waiter = undefined;
     if (outcome.kind === 'done') return outcome.value;
     if (outcome.kind === 'failed') throw outcome.error;
-    throw new LinkFailure(`no answer ${hexCode(replyCode)} within ${timeoutMs} ms`);
+    throw new LinkFailure(`no answer ${codes.map(hexCode).join('/')} within ${timeoutMs} ms`);
+  }
+
+  /** Raises, once, the print error the printer reported during the session while nothing waited. */
+  private throwPendingPrintError(): void {
+    const code = this.pendingPrintError;
+    this.pendingPrintError = undefined;
+    if (code !== undefined && this.printing) throw new LinkFailure(printErrorLinkText(code));
   }
 
   private async findEndpoint(): Promise<BleEndpoint> {
@@ -128,12 +154,26 @@ export class B3sLink {
 
   private receive(bytes: Uint8Array): void {
     for (const frame of this.assembler.push(bytes)) {
+      this.onFrame(frame);
+      if (frame.code === B3S_ANSWER_CODES.printError && this.printing) {
+        this.printErrorReported(frame);
+        continue;
+      }
       const waiter = this.waiter;
       // Anything but the awaited answer is the printer talking on its own; the session does not need it.
-      if (waiter === undefined || frame.code !== waiter.code) continue;
+      if (waiter === undefined || !waiter.codes.includes(frame.code)) continue;
       this.waiter = undefined;
       waiter.resolve(frame);
     }
+  }
+
+  /** The printer stopped the session: whatever waits for its answer fails now, or else the next step. */
+  private printErrorReported(frame: B3sLinkFrame): void {
+    const code = frame.payload[0] ?? 0;
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    if (waiter === undefined) this.pendingPrintError = code;
+    else waiter.reject(new LinkFailure(printErrorLinkText(code)));
   }
 
   private markLost(): void {

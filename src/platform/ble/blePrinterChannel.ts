@@ -5,13 +5,15 @@
  */
 import { B3S_COMMANDS } from '../../encoding/b3sCommands.ts';
 import type { BluetoothInfo } from '../../model/bluetoothInfo.ts';
+import { printErrorInLinkText } from '../../model/printerErrorCodes.ts';
 import type { Clock } from '../clock.ts';
 import type { DebugConsole } from '../debugConsole.ts';
-import type { PrinterChannel, PrinterPackets } from '../printerChannel.ts';
+import type { PrinterAsk, PrinterChannel, PrinterPackets } from '../printerChannel.ts';
 import { B3sLink, errorText } from './b3sLink.ts';
 import { payloadU16 } from './b3sLinkProtocol.ts';
 import { isB3sSession, sendB3sSession } from './b3sLinkSession.ts';
 import type { BleTransport } from './bleTransport.ts';
+import { REPLY_TIMEOUT_MS } from './linkTimings.ts';
 
 export interface BlePrinterChannelOptions {
   readonly transport: BleTransport;
@@ -27,6 +29,9 @@ export class BlePrinterChannel implements PrinterChannel {
   private link: B3sLink | undefined;
   /** The write under way, settled when it ends however it ends. */
   private writing: Promise<boolean> | undefined;
+  /** The request for the printer's state under way; a write waits for it, so the two never interleave. */
+  private asking: Promise<PrinterAsk> | undefined;
+  private readonly frameListeners = new Set<(frame: readonly number[]) => void>();
   private printedInLastWrite = 0;
   private lastFailure = '';
   private readonly linkLostListeners = new Set<() => void>();
@@ -45,12 +50,41 @@ export class BlePrinterChannel implements PrinterChannel {
     return () => this.linkLostListeners.delete(listener);
   }
 
+  onPrinterFrame(listener: (frame: readonly number[]) => void): () => void {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  }
+
+  async askPrinter(
+    mac: string,
+    request: readonly number[],
+    answerCodes: readonly number[],
+  ): Promise<PrinterAsk> {
+    if (this.writing !== undefined || this.asking !== undefined) return 'busy';
+    const link = this.link;
+    if (!link?.isUp || link.deviceId !== mac) return 'unanswered';
+    const asking = link.request(Uint8Array.from(request), answerCodes, REPLY_TIMEOUT_MS).then(
+      (): PrinterAsk => 'answered',
+      (error: unknown): PrinterAsk => {
+        this.log(`askPrinter ${request[2]?.toString(16).toUpperCase()} unanswered: ${errorText(error)}`);
+        return 'unanswered';
+      },
+    );
+    this.asking = asking;
+    try {
+      return await asking;
+    } finally {
+      this.asking = undefined;
+    }
+  }
+
   async connectionStatus(): Promise<boolean> {
     return this.link?.isUp ?? false;
   }
 
   async connectB3sNiimbot(mac: string): Promise<boolean> {
     await this.writeEnded();
+    await this.asking;
     return this.attempt('connectB3sNiimbot', false, async () => {
       await this.linkTo(mac);
       return true;
@@ -59,6 +93,8 @@ export class BlePrinterChannel implements PrinterChannel {
 
   async disconnect(): Promise<boolean> {
     await this.writeEnded();
+    // A request under way is answered within a second; cut, its answer would come in on no link.
+    await this.asking;
     return this.closeLink();
   }
 
@@ -118,8 +154,11 @@ export class BlePrinterChannel implements PrinterChannel {
       this.fail('writeB3sNiimbotPackets', 'not a list of B3S frames; nothing was sent');
       return false;
     }
+    await this.asking;
+    let link: B3sLink | undefined;
     try {
-      const link = await this.linkTo(mac);
+      link = await this.linkTo(mac);
+      link.printing = true;
       if (raw) await link.write(Uint8Array.from(packets[0]));
       else await sendB3sSession(link, this.clock, packets, (pages) => (this.printedInLastWrite = pages));
       this.printedInLastWrite = raw ? 1 : sessionPageCount(packets);
@@ -128,8 +167,12 @@ export class BlePrinterChannel implements PrinterChannel {
     } catch (error) {
       this.fail('writeB3sNiimbotPackets', errorText(error));
       // The printer is somewhere inside a session it will not finish: start the next one on a fresh link.
-      await this.closeLink();
+      // One that stopped the session itself with a print error (lid open, paper out) has ended it, and
+      // keeps its link, so the app can ask it when it is fixed.
+      if (printErrorInLinkText(errorText(error)) === undefined) await this.closeLink();
       return false;
+    } finally {
+      if (link !== undefined) link.printing = false;
     }
   }
 
@@ -144,9 +187,20 @@ export class BlePrinterChannel implements PrinterChannel {
     if (current?.isUp && current.deviceId === mac) return current;
     if (current !== undefined) await this.closeLink();
     let opened: B3sLink | undefined;
-    opened = await B3sLink.open(this.transport, this.clock, mac, () => this.dropped(opened));
+    opened = await B3sLink.open(
+      this.transport,
+      this.clock,
+      mac,
+      () => this.dropped(opened),
+      (frame) => this.heard(frame.bytes),
+    );
     this.link = opened;
     return opened;
+  }
+
+  private heard(frame: Uint8Array): void {
+    const bytes = Array.from(frame);
+    for (const listener of this.frameListeners) listener(bytes);
   }
 
   /** The printer went away on its own (switched off, out of reach): the app hears of it at once. */

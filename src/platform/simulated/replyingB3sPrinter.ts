@@ -11,11 +11,15 @@ import type { BleDeviceInfo, BleEndpoint, BleServiceInfo, BleTransport } from '.
 import type { Clock } from '../clock.ts';
 import { PRINTER_ANSWER_CODES } from './printerAnswerCodes.ts';
 import { VirtualB3sPrinter } from './virtualB3sPrinter.ts';
+import { VirtualPrinterCondition } from './virtualPrinterCondition.ts';
 import { type PrintHeadOptions, VirtualPrintHead } from './virtualPrintHead.ts';
 
 /** Where the printer listens, written out on its own for the same reason as the answer codes below. */
 const REPLYING_PRINTER_SERVICE = 'e7810a71-73ae-499d-8c15-faa9aef0c3f2';
 const REPLYING_PRINTER_CHARACTERISTIC = 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f';
+
+/** Requests about the printer's state: the heartbeat (also a session's closing keep-alive), charge, roll tag. */
+const STATE_REQUESTS = new Set([0xdc, 0x40, 0x1a]);
 
 /** Commands whose answer is an outcome byte, 1 taken, 0 refused. */
 const OUTCOME_COMMANDS = new Set([0x21, 0x23, 0x01, 0x03, 0x13, 0xe3, 0xf3]);
@@ -95,6 +99,10 @@ export class ReplyingB3sPrinter implements BleTransport {
   readonly refusedSessions: string[] = [];
   /** Sessions ended while the head was still printing: their last label came out cut short. */
   cutShortSessions = 0;
+  /** The printer's battery, lid, paper and roll; a label is fed only while the lid is shut and paper is in. */
+  readonly condition = new VirtualPrinterCondition();
+  /** Requests about the printer's state that arrived in the middle of a print session. */
+  stateRequestsInSession = 0;
   /** For the latest sessions ended after their last row printed, how long the end print came after it. */
   readonly endPrintLagsMs: number[] = [];
   /** Bytes that arrived outside any frame, such as an ESC/POS ticket. */
@@ -258,6 +266,26 @@ export class ReplyingB3sPrinter implements BleTransport {
   private process(frame: B3sLinkFrame): number[] | undefined {
     const { code, payload } = frame;
     if (code === 0xa3) return statusPayload(this.head.status());
+    const sessionOpen = this.session.length > 0 && !this.ended;
+    // A keep-alive right after end print closes the session; any other state request belongs to none.
+    if (STATE_REQUESTS.has(code) && !(code === 0xdc && this.ended)) {
+      if (sessionOpen) this.stateRequestsInSession += 1;
+      return this.stateAnswer(code, payload);
+    }
+    if (code === 0x03) {
+      const blocker = this.condition.printBlocker;
+      if (blocker !== undefined) {
+        // The printer stops instead of feeding the label, and says why on its own once the labels before
+        // it are out: it finds the paper missing only when it comes to feed this one.
+        this.whenHeadIdle(() => {
+          this.notify(this.condition.printErrorFrame(blocker));
+          // The printer has ended the session itself.
+          this.giveUpSession();
+        });
+        return undefined;
+      }
+      this.condition.labelPrinted();
+    }
     if (code === 0xc1) this.openSession();
     this.session.push(Array.from(frame.bytes));
     switch (code) {
@@ -276,11 +304,18 @@ export class ReplyingB3sPrinter implements BleTransport {
         this.ended = true;
         return [1];
       case 0xdc:
-        if (this.ended) this.printSession();
-        return [1];
+        this.printSession();
+        return this.stateAnswer(code, payload);
       default:
         return [1];
     }
+  }
+
+  /** The answer to a state request; a printer that tells nothing still answers the keep-alive with 1. */
+  private stateAnswer(code: number, payload: Uint8Array): number[] | undefined {
+    const answer = this.condition.answerPayload(code, payload);
+    if (answer !== undefined) return answer.payload;
+    return code === 0xdc ? [1] : undefined;
   }
 
   private noteEndPrintLag(): void {
@@ -311,6 +346,17 @@ export class ReplyingB3sPrinter implements BleTransport {
       this.refusedSessions.push(error instanceof Error ? error.message : String(error));
     }
     this.openSession();
+  }
+
+  /** Runs `then` once the head has printed every row it holds, while the link stays the same. */
+  private whenHeadIdle(then: () => void): void {
+    const link = this.link;
+    const look = () => {
+      if (this.link !== link) return;
+      if (this.head.idle) then();
+      else this.clock.setTimeout(look, ANSWER_LATENCY_MS);
+    };
+    look();
   }
 
   /** Sends an answer after the printer's latency, in pieces of `notificationBytes`, one per millisecond. */

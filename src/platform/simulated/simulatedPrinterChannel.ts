@@ -1,17 +1,19 @@
 import type { BluetoothInfo } from '../../model/bluetoothInfo.ts';
+import { printErrorLinkText } from '../../model/printerErrorCodes.ts';
 import type { Clock } from '../clock.ts';
 import type { PermissionState, PermissionsService } from '../permissions.ts';
-import type { PrinterChannel, PrinterPackets } from '../printerChannel.ts';
+import type { PrinterAsk, PrinterChannel, PrinterPackets } from '../printerChannel.ts';
 import { VirtualB3sPrinter } from './virtualB3sPrinter.ts';
+import { VirtualPrinterCondition } from './virtualPrinterCondition.ts';
 
 /** The channel's operations that the app calls and the channel records. */
-export type PrinterCallName = Exclude<keyof PrinterChannel, 'onLinkLost'>;
+export type PrinterCallName = Exclude<keyof PrinterChannel, 'onLinkLost' | 'onPrinterFrame'>;
 
 export interface ChannelCall {
   readonly method: PrinterCallName;
   /** The printer's address and the packets, for the calls that take them. */
   readonly args?: { readonly mac: string; readonly packets?: PrinterPackets };
-  readonly result: boolean | number | string | BluetoothInfo[];
+  readonly result: boolean | number | string | BluetoothInfo[] | PrinterAsk;
   /** Why a write was refused, when the virtual printer rejected what it was sent. */
   readonly error?: string;
 }
@@ -69,6 +71,8 @@ export class SimulatedPrinterChannel implements PrinterChannel {
   /** The newest calls, oldest first. */
   readonly calls: ChannelCall[] = [];
   readonly printer: VirtualB3sPrinter;
+  /** The printer's battery, lid, paper and roll; a label prints only while the lid is shut and paper is in. */
+  readonly condition = new VirtualPrinterCondition();
   private callsMade = 0;
   /** Leading pages of the last write that reached paper; a write refused as a whole printed none. */
   private printedInLastWrite = 0;
@@ -77,6 +81,8 @@ export class SimulatedPrinterChannel implements PrinterChannel {
   private readonly clock: Clock;
   private readonly callListeners = new Set<(call: ChannelCall) => void>();
   private readonly linkLostListeners = new Set<() => void>();
+  private readonly frameListeners = new Set<(frame: readonly number[]) => void>();
+  private writing = false;
 
   constructor(options: SimulatedChannelOptions) {
     this.clock = options.clock;
@@ -111,6 +117,11 @@ export class SimulatedPrinterChannel implements PrinterChannel {
     return () => this.linkLostListeners.delete(listener);
   }
 
+  onPrinterFrame(listener: (frame: readonly number[]) => void): () => void {
+    this.frameListeners.add(listener);
+    return () => this.frameListeners.delete(listener);
+  }
+
   /** Takes the printer out of reach, as switching it off would: a link that is up drops at once. */
   setOffline(offline: boolean): void {
     this.faults.connectFails = offline;
@@ -135,6 +146,18 @@ export class SimulatedPrinterChannel implements PrinterChannel {
     return this.recorded('lastLinkError', undefined, { result: this.lastFailure });
   }
 
+  async askPrinter(
+    mac: string,
+    request: readonly number[],
+    answerCodes: readonly number[],
+  ): Promise<PrinterAsk> {
+    return this.recorded(
+      'askPrinter',
+      { mac, packets: [request] },
+      { result: this.ask(mac, request, answerCodes) },
+    );
+  }
+
   // Operations set the last failure: their reason, or none when they succeeded.
 
   async connectB3sNiimbot(mac: string): Promise<boolean> {
@@ -148,7 +171,12 @@ export class SimulatedPrinterChannel implements PrinterChannel {
   }
 
   async writeB3sNiimbotPackets(mac: string, packets: PrinterPackets): Promise<boolean> {
-    return this.operation('writeB3sNiimbotPackets', { mac, packets }, await this.write(mac, packets));
+    this.writing = true;
+    try {
+      return this.operation('writeB3sNiimbotPackets', { mac, packets }, await this.write(mac, packets));
+    } finally {
+      this.writing = false;
+    }
   }
 
   async pairedBluetooths(): Promise<BluetoothInfo[]> {
@@ -196,6 +224,19 @@ export class SimulatedPrinterChannel implements PrinterChannel {
     return true;
   }
 
+  private ask(mac: string, request: readonly number[], answerCodes: readonly number[]): PrinterAsk {
+    if (this.writing) return 'busy';
+    if (this.linkedAddress !== mac) return 'unanswered';
+    const answer = this.condition.answerTo(request[2] ?? -1, request.slice(4, -3));
+    if (answer === undefined || !answerCodes.includes(answer[2]!)) return 'unanswered';
+    this.heard(answer);
+    return 'answered';
+  }
+
+  private heard(frame: readonly number[]): void {
+    for (const listener of this.frameListeners) listener(frame);
+  }
+
   private async write(mac: string, packets: PrinterPackets): Promise<Answer<boolean>> {
     this.printedInLastWrite = 0;
     // Like the phone's Bluetooth side, a write opens the link to its printer when none is up.
@@ -209,17 +250,35 @@ export class SimulatedPrinterChannel implements PrinterChannel {
       return { result: false, error: 'write failed' };
     }
     const cut = this.takeDropFault();
+    let total: number;
     try {
-      this.printedInLastWrite =
-        cut === undefined
-          ? this.printer.print(packets).session.pages.length
-          : this.printer.printLeadingPages(packets, cut);
+      total = this.printer.pagesIn(packets);
     } catch (error) {
       return { result: false, error: error instanceof Error ? error.message : String(error) };
     }
-    if (cut === undefined) return { result: true };
-    this.dropLink();
-    return { result: false, error: 'link dropped' };
+    const dropAt =
+      cut === undefined ? undefined : Math.min(cut === 'half' ? Math.floor(total / 2) : cut, total);
+    // The lid open or the roll out stops the printer before its first label; a roll that runs out stops it
+    // after its last one.
+    const room = this.condition.printBlocker === undefined ? this.condition.labelsLeft : 0;
+    const printed = Math.min(dropAt ?? total, room, total);
+    if (printed === total && dropAt === undefined) this.printer.print(packets);
+    else this.printer.printLeadingPages(packets, printed);
+    for (let i = 0; i < printed; i++) this.condition.labelPrinted();
+    this.printedInLastWrite = printed;
+    if (dropAt !== undefined && dropAt <= printed) {
+      this.dropLink();
+      return { result: false, error: 'link dropped' };
+    }
+    const blocker = printed < total ? this.condition.printBlocker : undefined;
+    if (blocker !== undefined) {
+      this.heard(this.condition.printErrorFrame(blocker));
+      return { result: false, error: printErrorLinkText(blocker) };
+    }
+    // The session's closing keep-alive is answered as any heartbeat is.
+    const heartbeat = this.condition.answerTo(0xdc, [1]);
+    if (heartbeat !== undefined) this.heard(heartbeat);
+    return { result: true };
   }
 
   /** How many pages the next write gets to paper before its link drops; undefined when it does not drop. */

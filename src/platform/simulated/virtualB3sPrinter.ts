@@ -78,6 +78,11 @@ export class VirtualB3sPrinter {
     return printed;
   }
 
+  /** How many pages a write holds; a malformed write raises, as `print` would. */
+  pagesIn(packets: readonly (readonly number[])[]): number {
+    return parseWrite(packets).pages.length;
+  }
+
   private record(packets: readonly (readonly number[])[], session: PrintedSession): PrintedSessionRecord {
     const record: PrintedSessionRecord = {
       index: this.sessionsPrinted++,
