@@ -17,6 +17,9 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
   version: string;
 };
 
+/** The screen's start and the parts it imports one task after another (src/main.tsx). */
+const SCREEN_PARTS = ['/src/main.tsx', '/node_modules/react-dom/client.js', '/src/app/QuaylineApp.tsx'];
+
 /** The page-global a worker started from the page head waits under for the label worker's client. */
 const EARLY_LABEL_WORKER = '__quaylineLabelWorker';
 
@@ -26,8 +29,8 @@ const EARLY_LABEL_WORKER = '__quaylineLabelWorker';
  *   the worker's client takes that worker over (src/ticket/labelWorkerClient.ts). A worker that fails
  *   before that is dropped, and the client starts its own. The development server has no such line, and
  *   the client starts the worker.
- * - It asks for the screen's bundle, so it arrives while the small entry script runs; the entry imports it
- *   next. The engine's wasm and fonts are not preloaded: the worker fetches them (src/labelWorker.ts), and
+ * - It asks for the screen's bundle and the parts it imports one after another, so they arrive while the
+ *   small entry script runs. The engine's wasm and fonts are not preloaded: the worker fetches them (src/labelWorker.ts), and
  *   a response preloaded for the page is not the worker's to use.
  */
 function builtPageHead(): Plugin {
@@ -44,21 +47,31 @@ function builtPageHead(): Plugin {
         const outputs = Object.values(bundle ?? {});
         const worker = outputs.find((output) => /(^|\/)labelWorker-[\w-]+\.js$/.test(output.fileName));
         if (worker === undefined) throw new Error('page head: the label worker is not in the build');
-        const screen = outputs.find(
-          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx') === true,
-        );
-        if (screen === undefined) throw new Error('page head: the screen bundle is not in the build');
+        const chunks = outputs.filter((output) => output.type === 'chunk');
+        const screen = new Set<string>();
+        const withImports = (fileName: string) => {
+          if (screen.has(fileName)) return;
+          screen.add(fileName);
+          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) {
+            withImports(imported);
+          }
+        };
+        for (const part of SCREEN_PARTS) {
+          const chunk = chunks.find((output) => output.facadeModuleId?.endsWith(part) === true);
+          if (chunk === undefined) throw new Error(`page head: ${part} is not in the build`);
+          withImports(chunk.fileName);
+        }
         const workerUrl = JSON.stringify(`${base}${worker.fileName}`);
         const startWorker =
           `(window.${EARLY_LABEL_WORKER} = new Worker(${workerUrl}, { type: 'module' })).onerror = function () {` +
           ` this.terminate(); delete window.${EARLY_LABEL_WORKER}; };`;
         return [
           { tag: 'script', children: startWorker, injectTo: 'head' },
-          {
+          ...[...screen].map((fileName) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', href: `${base}${screen.fileName}`, crossorigin: 'anonymous' },
-            injectTo: 'head',
-          },
+            attrs: { rel: 'modulepreload', href: `${base}${fileName}`, crossorigin: 'anonymous' },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },
@@ -109,6 +122,9 @@ export default defineConfig({
   worker: { plugins: () => [labelFontModule()] },
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1' },
+  // The stop question's module is imported only when it is asked (src/screens/stopBridgeQuestion.ts); the
+  // development server would find its toolkit modules only then, and reload the page to bundle them.
+  optimizeDeps: { include: ['@ionic/core/components', '@ionic/core/components/ion-alert.js'] },
   // The app ships inside the APK and loads from the device, so one large chunk costs no download.
   build: {
     chunkSizeWarningLimit: 2048,

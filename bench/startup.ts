@@ -1,14 +1,12 @@
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
-import { LABEL_FONT_PACKAGES, type LabelFontFile } from '../src/ticket/labelFontFiles.ts';
+import { LABEL_FONT_PACKAGES } from '../src/ticket/labelFontFiles.ts';
 import { LabelFontTable } from '../src/ticket/labelFontTable.ts';
 import { nodeTextEngineAssets } from '../src/ticket/nodeTextEngineAssets.ts';
-import { gzipped } from './support/gzipped.ts';
+import { type Sent, serveBuiltApp } from './support/builtAppServer.ts';
 import { percentile } from './support/percentile.ts';
 
 /**
@@ -29,18 +27,11 @@ const ROUNDS = 9;
 const GOAL_RATIO = 1.5;
 const GOAL_BYTES = 4 * 1024 * 1024;
 const VISIT_LIMIT_MS = 60_000;
+/** The start the page's long tasks are counted over: to the first preview and this long after it. */
+const SETTLE_MS = 1000;
+const GOAL_LONGEST_TASK_MS = 100;
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const BARE_TEXT = 'A09 +1 藍色 M 號，謝謝老闆！';
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
 
 /** The bare page: CanvasKit and the range files of one paragraph, the paragraph laid out, the time noted. */
 const barePage = (fontCount: number) => `<!doctype html>
@@ -71,8 +62,15 @@ Promise.all([
 });
 </script></body></html>`;
 
-/** Notes when the printer card's preview image has loaded, as the page itself sees it. */
+/**
+ * Notes when the printer card's preview image has loaded, as the page itself sees it, and every task of the
+ * page's thread longer than 50 ms (the browser's long tasks) from the start.
+ */
 const APP_PROBE = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const seen = () => {
     const img = document.querySelector('[data-testid="printer-label-preview"] img');
     if (!img || window.__probed) return;
@@ -87,20 +85,12 @@ const APP_PROBE = `(() => {
 /** The bare page's files: CanvasKit and the range files its paragraph needs, from node_modules. */
 function bareFiles(): Record<string, string> {
   const files = nodeTextEngineAssets.fontFiles;
-  const table = new LabelFontTable(files);
-  const needed = new Set<LabelFontFile>();
-  for (const character of BARE_TEXT) {
-    const index = table.candidatesOf(character.codePointAt(0)!)[0];
-    if (index !== undefined) needed.add(files[index]!);
-  }
+  const needed = new LabelFontTable(files).firstChoicesOf([BARE_TEXT]).map((index) => files[index]!);
   return {
     '/bare/canvaskit.js': 'canvaskit-wasm/bin/canvaskit.js',
     '/bare/canvaskit.wasm': 'canvaskit-wasm/bin/canvaskit.wasm',
     ...Object.fromEntries(
-      [...needed].map((file, i) => [
-        `/bare/font${i}.woff2`,
-        `${LABEL_FONT_PACKAGES[file.family]}/${file.path}`,
-      ]),
+      needed.map((file, i) => [`/bare/font${i}.woff2`, `${LABEL_FONT_PACKAGES[file.family]}/${file.path}`]),
     ),
   };
 }
@@ -110,8 +100,16 @@ export async function run(): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   const bare = bareFiles();
   const sent: Sent[] = [];
-  const server = await serve(bare, sent);
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const fontCount = Object.keys(bare).length - 2;
+  const served = await serveBuiltApp(OUT_DIR, {
+    sent,
+    extra: (path) => {
+      if (path === '/bare/') return { html: barePage(fontCount) };
+      const file = bare[path];
+      return file === undefined ? undefined : { file: join(ROOT, 'node_modules', file) };
+    },
+  });
+  const base = served.base;
   // Chromium's sandbox cannot start as root; anyone else keeps it.
   const root = process.getuid?.() === 0;
   const browser = await chromium.launch({
@@ -133,6 +131,7 @@ export async function run(): Promise<void> {
     const bareMs = median(bareVisits.map((v) => v.readyAt));
     const engine = app.map((v) => v.engineAt);
     const bytes = median(app.map((v) => v.bytesBefore));
+    const longest = app.map((v) => Math.max(0, ...v.longTasks.map(([, duration]) => duration)));
     console.log(`Chromium pinned to cores ${CORES}, median of ${ROUNDS} fresh visits each, served with gzip`);
     console.log(
       `app, navigation to the first label preview drawn: ${appMs.toFixed(0)} ms (${list(app, 'readyAt')})`,
@@ -148,17 +147,18 @@ export async function run(): Promise<void> {
       `app, bytes sent before the first preview: ${kB(bytes)} (goal: at most ${kB(GOAL_BYTES)}); ` +
         `the largest: ${app[0]!.largestBefore.map(([path, size]) => `${path} ${kB(size)}`).join(', ')}`,
     );
+    console.log(
+      `app, the page thread's longest task from navigation to ${SETTLE_MS} ms after the first preview: ` +
+        `median ${median(longest).toFixed(0)} ms, at most ${Math.max(...longest).toFixed(0)} ms ` +
+        `(goal: none over ${GOAL_LONGEST_TASK_MS} ms); each visit's tasks over 50 ms, start+duration: ` +
+        app
+          .map((v) => `[${v.longTasks.map(([at, ms]) => `${at.toFixed(0)}+${ms.toFixed(0)}`).join(' ')}]`)
+          .join(' '),
+    );
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.close(resolve));
+    await served.close();
   }
-}
-
-/** A response the server finished: when (the machine's clock), what and how many bytes of body. */
-interface Sent {
-  readonly at: number;
-  readonly path: string;
-  readonly bytes: number;
 }
 
 interface Visit {
@@ -167,6 +167,8 @@ interface Visit {
   readonly engineAt: number;
   readonly bytesBefore: number;
   readonly largestBefore: readonly (readonly [string, number])[];
+  /** The page thread's tasks over 50 ms, as start and duration; none on the bare page. */
+  readonly longTasks: readonly (readonly [number, number])[];
 }
 
 async function visit(browser: Browser, url: string, probe: string, sent: Sent[]): Promise<Visit> {
@@ -181,16 +183,24 @@ async function visit(browser: Browser, url: string, probe: string, sent: Sent[])
     });
     const readyAt = (await handle.jsonValue()) as number;
     if (readyAt < 0) throw new Error(`${url} laid out nothing`);
-    const { engineAt, origin } = await page.evaluate(() => ({
+    if (probe !== '') await page.waitForTimeout(SETTLE_MS);
+    const { engineAt, origin, longTasks } = await page.evaluate(() => ({
       engineAt: performance.getEntriesByName('label-engine-ready')[0]?.startTime ?? Number.NaN,
       origin: performance.timeOrigin,
+      longTasks: (window as { __longTasks?: [number, number][] }).__longTasks ?? [],
     }));
     const before = sent.filter((response) => response.at <= origin + readyAt);
     const largestBefore = before
       .map((response) => [response.path.replace(/^\/assets\//, ''), response.bytes] as const)
       .sort((a, b) => b[1] - a[1])
       .slice(0, 4);
-    return { readyAt, engineAt, bytesBefore: before.reduce((sum, r) => sum + r.bytes, 0), largestBefore };
+    return {
+      readyAt,
+      engineAt,
+      bytesBefore: before.reduce((sum, r) => sum + r.bytes, 0),
+      largestBefore,
+      longTasks,
+    };
   } finally {
     await context.close();
   }
@@ -203,41 +213,6 @@ async function pinnedChromium(): Promise<string> {
   await writeFile(wrapper, `#!/bin/sh\nexec taskset -c ${CORES} ${CHROMIUM} "$@"\n`);
   await chmod(wrapper, 0o755);
   return wrapper;
-}
-
-/** The build under / and the bare page's files under /bare/, gzipped where the browser accepts it. */
-function serve(bare: Readonly<Record<string, string>>, sent: Sent[]): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file =
-      path === '/bare/'
-        ? undefined
-        : bare[path] !== undefined
-          ? join(ROOT, 'node_modules', bare[path])
-          : join(OUT_DIR, normalize(path === '/' ? '/index.html' : path));
-    const fontCount = Object.keys(bare).length - 2;
-    const body = file === undefined ? Promise.resolve(Buffer.from(barePage(fontCount))) : readFile(file);
-    body.then(
-      (bytes) => {
-        const extension = file === undefined ? '.html' : extname(file);
-        const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
-        // The build's file names carry a hash of their content; a production server marks them immutable,
-        // so a file asked for twice (a font fetched for the label engine and later used by the page) loads once.
-        const caching = path.startsWith('/assets/')
-          ? { 'cache-control': 'public, max-age=31536000, immutable' }
-          : {};
-        const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-        // WOFF2 is compressed already.
-        const zipped = accepts && extension !== '.woff2' ? gzipped(file ?? path, bytes) : undefined;
-        const encoding = zipped === undefined ? {} : { 'content-encoding': 'gzip' };
-        const out = zipped ?? bytes;
-        response.on('finish', () => sent.push({ at: Date.now(), path, bytes: out.byteLength }));
-        response.writeHead(200, { 'content-type': type, ...caching, ...encoding }).end(out);
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 function median(values: readonly number[]): number {

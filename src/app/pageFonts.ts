@@ -6,6 +6,9 @@ import {
   intersectRanges,
   parseUnicodeRange,
 } from '../ticket/unicodeRanges.ts';
+import { BLANK_ASCENT, BLANK_DESCENT } from './blankCjkFont.ts';
+import { PAGE_CHINESE_RANGES } from './pageFontStack.ts';
+import { systemDrawsChinese } from './systemChinese.ts';
 
 /**
  * The screen's fallback faces (pageFontStack.ts), made of the label's own range files, so a character on
@@ -17,17 +20,23 @@ interface PageFace {
   readonly name: string;
   /** The characters the screen takes from the family; the rest keep the screen's own fonts. */
   readonly ranges: CodePointRanges;
+  /** Line metrics the face is laid out with instead of its own. */
+  readonly metrics?: Pick<FontFaceDescriptors, 'ascentOverride' | 'descentOverride' | 'lineGapOverride'>;
 }
 
 const PAGE_FACES: Readonly<Record<LabelFontFamily, PageFace>> = {
-  // CJK punctuation, kana and ideographs, Bopomofo and the full-width forms (the screen's "："). Latin,
-  // digits and the emoji keep their own fonts.
   'Noto Sans TC': {
     name: 'Quayline Noto Sans TC',
-    ranges: parseUnicodeRange(
-      'U+2E80-2FDF, U+3000-303F, U+3040-30FF, U+3100-312F, U+31A0-31BF, U+3200-32FF, U+3400-4DBF, ' +
-        'U+4E00-9FFF, U+F900-FAFF, U+FE30-FE4F, U+FF00-FFEF, U+20000-2FA1F',
-    ),
+    ranges: parseUnicodeRange(PAGE_CHINESE_RANGES),
+    // The face arrives after the screen is drawn, and its own line metrics (ascent 1.16, descent 0.29) are
+    // taller than the Latin UI fonts' (Roboto, Arial, DejaVu: about 0.93 and 0.24), so every line with Chinese
+    // would grow and push the cards under it down. With theirs, the blank face's, a line keeps its height
+    // when it comes; the ideographs' ink (0.88 above the baseline, 0.12 below) stays inside.
+    metrics: {
+      ascentOverride: `${BLANK_ASCENT / 10}%`,
+      descentOverride: `${BLANK_DESCENT / 10}%`,
+      lineGapOverride: '0%',
+    },
   },
   // Emoji code points only: the emoji font also draws digits and "#", which must keep the screen's own font.
   'Noto Emoji': {
@@ -57,25 +66,8 @@ export function registerPageFallbackFonts(): void {
         unicodeRange: formatUnicodeRange(ranges),
         weight: '100 900',
         display: 'swap',
+        ...face.metrics,
       }),
     );
   }
-}
-
-/**
- * Whether a font of the system draws Chinese: an ideograph is a full em wide in every Chinese font, and two
- * different ones painted in the generic face come out alike only when both are the missing-glyph box.
- */
-function systemDrawsChinese(): boolean {
-  const canvas = new OffscreenCanvas(48, 48);
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (context === null) return false;
-  const pixels = (character: string) => {
-    context.clearRect(0, 0, 48, 48);
-    context.font = '40px sans-serif';
-    context.fillText(character, 4, 40);
-    return context.getImageData(0, 0, 48, 48).data.join();
-  };
-  context.font = '40px sans-serif';
-  return context.measureText('國').width > 36 && pixels('國') !== pixels('字');
 }

@@ -6,7 +6,7 @@ import { dispose, initState } from '../run/homeLifecycle.ts';
 import { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { APP_TITLE } from './appTitle.ts';
 import { appVersion } from './appVersion.ts';
-import { useStateRedraws } from './hooks.ts';
+import { usePartsDrawn, useStateRedraws } from './hooks.ts';
 import { _buildLoginCard } from './LoginCard.tsx';
 import { firstPreviewShown } from './labelPreview.ts';
 import { NoticeToast } from './NoticeToast.tsx';
@@ -45,6 +45,7 @@ export function BridgeHomePage({ device, apiBaseUrl, afterCards }: BridgeHomePag
   }, [state]);
   useStateRedraws(state);
   const running = state._running;
+  const drawn = usePartsDrawn(3);
 
   return (
     <IonPage>
@@ -69,12 +70,16 @@ export function BridgeHomePage({ device, apiBaseUrl, afterCards }: BridgeHomePag
             </Suspense>
           )}
           {_buildStatusCard(state)}
-          {_buildLoginCard(state, running)}
-          {_buildPrinterCard(state, printerEntries(state._pairedPrinters), running)}
-          <Suspense fallback={null}>
-            <LaterHomeCards state={state} withConsole={!running} />
-            {afterCards}
-          </Suspense>
+          {drawn >= 2 && _buildLoginCard(state, running)}
+          {drawn >= 3 && (
+            <>
+              {_buildPrinterCard(state, printerEntries(state._pairedPrinters), running)}
+              <Suspense fallback={null}>
+                <LaterHomeCards state={state} withConsole={!running} />
+                {afterCards}
+              </Suspense>
+            </>
+          )}
         </main>
       </IonContent>
       <NoticeToast notices={device.notices} />

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { BridgeComment } from '../model/records.ts';
 import type { Clock } from '../platform/clock.ts';
+import { ticketGeometry } from '../ticket/ticketSettings.ts';
 import {
   cachedLabelPreview,
   type LabelPreview,
@@ -73,25 +74,30 @@ export function LabelPreviewImage({
     };
   }, [settings, comment, clock]);
 
+  const painted = typeof shown === 'object' ? shown : undefined;
+  // The paper has the label's shape before its label is painted, so nothing under it moves when it arrives.
+  const paper = painted?.preview ?? {
+    labelWidth: ticketGeometry(settings).canvasWidthDots,
+    labelHeight: ticketGeometry(settings).canvasHeightDots,
+  };
   return (
     <figure className={compact ? 'label-preview label-thumbnail' : 'label-preview'} data-testid={testId}>
       {!compact && <figcaption className="secondary-text">{caption}</figcaption>}
-      {shown === undefined && <p className="secondary-text">預覽產生中…</p>}
-      {shown === 'failed' && <p className="secondary-text">無法產生預覽</p>}
-      {shown !== undefined && shown !== 'failed' && (
-        <div
-          className="label-paper"
-          style={{ aspectRatio: `${shown.preview.labelWidth} / ${shown.preview.labelHeight}` }}
-        >
+      <div className="label-paper" style={{ aspectRatio: `${paper.labelWidth} / ${paper.labelHeight}` }}>
+        {shown === undefined && <p className="label-paper-note">預覽產生中…</p>}
+        {shown === 'failed' && <p className="label-paper-note">無法產生預覽</p>}
+        {painted !== undefined && (
           <img
-            src={shown.url}
+            src={painted.url}
+            width={painted.preview.pageWidth}
+            height={painted.preview.pageHeight}
             alt={compact ? caption : `${comment.user} 的標籤`}
-            data-mode={shown.mode}
+            data-mode={painted.mode}
             onLoad={notePreviewShown}
             onError={notePreviewShown}
           />
-        </div>
-      )}
+        )}
+      </div>
     </figure>
   );
 }

@@ -1,6 +1,7 @@
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { ActivityLogCard } from './ActivityLogCard.tsx';
 import { _buildConsoleCard } from './ConsoleCard.tsx';
+import { usePartsDrawn } from './hooks.ts';
 import { _buildLotteryCard } from './LotteryCard.tsx';
 import { _buildPrintQueueCard } from './PrintQueueCard.tsx';
 
@@ -13,12 +14,14 @@ export function LaterHomeCards({
   /** False while the console is drawn at the head of the screen instead. */
   readonly withConsole: boolean;
 }) {
+  // A card a task, as the cards above them were drawn.
+  const drawn = usePartsDrawn(4);
   return (
     <>
       {withConsole && _buildConsoleCard(state)}
-      {_buildPrintQueueCard(state)}
-      {_buildLotteryCard(state)}
-      <ActivityLogCard state={state} />
+      {drawn >= 2 && _buildPrintQueueCard(state)}
+      {drawn >= 3 && _buildLotteryCard(state)}
+      {drawn >= 4 && <ActivityLogCard state={state} />}
     </>
   );
 }

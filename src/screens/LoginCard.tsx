@@ -1,4 +1,4 @@
-import { IonButton, useIonAlert } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { printCounts } from '../console/orderFate.ts';
 import { _cancelStart, _startBridge, _stopBridge } from '../run/session.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
@@ -64,7 +64,6 @@ export function _buildLoginCard(state: _BridgeHomePageState, folded = false) {
 
 /** Stops the bridge; with orders still waiting to print, only once the seller confirms it. */
 function StopBridgeButton({ state }: { readonly state: _BridgeHomePageState }) {
-  const [ask] = useIonAlert();
   const stop = () => void _runButtonAction(state, STOP, () => _stopBridge(state));
   const press = () => {
     const { waiting } = printCounts(state);
@@ -72,14 +71,7 @@ function StopBridgeButton({ state }: { readonly state: _BridgeHomePageState }) {
       stop();
       return;
     }
-    void ask({
-      header: '停止橋接器？',
-      message: `還有 ${waiting} 筆訂單等待列印。停止後若印表機仍無法列印，這些訂單會列為失敗，之後可按重試。`,
-      buttons: [
-        { text: '繼續列印', role: 'cancel' },
-        { text: '停止', role: 'destructive', handler: stop },
-      ],
-    });
+    void import('./stopBridgeQuestion.ts').then((question) => question.askStopBridge(waiting, stop));
   };
   return (
     <IonButton fill="outline" disabled={!canStopBridge(state)} onClick={press}>

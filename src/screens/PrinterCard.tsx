@@ -1,4 +1,4 @@
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { _printCompatibilityTest, _printTest } from '../bridge/testPrints.ts';
 import type { ButtonOutcome } from '../model/buttonOutcome.ts';
 import { PRINTER_MODE_IDS, PRINTER_MODES } from '../model/printerModes.ts';
@@ -16,6 +16,7 @@ import { PREVIEW_SAMPLE_COMMENT } from './labelPreview.ts';
 import { ModelInput } from './ModelInput.tsx';
 import { PrinterConditionLines } from './PrinterConditionLines.tsx';
 import type { PrinterEntry } from './printerEntries.ts';
+import { SelectField } from './SelectField.tsx';
 
 type Style = 'filled' | 'tonal' | 'outlined';
 
@@ -33,6 +34,8 @@ const PRINTER_ACTIONS: readonly {
   { label: '相容性測試', style: 'outlined', run: _printCompatibilityTest },
 ];
 
+const MODE_ENTRIES = PRINTER_MODE_IDS.map((mode) => ({ value: mode, label: PRINTER_MODES[mode].label }));
+
 export function _buildPrinterCard(
   state: _BridgeHomePageState,
   entries: readonly PrinterEntry[],
@@ -42,40 +45,24 @@ export function _buildPrinterCard(
   return (
     <HomeCard heading="藍牙印表機" testId="printer-card" foldedSummary={folded ? summary : undefined}>
       <div className="field-stack">
-        <IonSelect
+        <SelectField
           label="已配對裝置"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
-          data-testid="printer-select"
+          testId="printer-select"
           value={state._selectedPrinter?.macAdress}
-          onIonChange={(event) => {
-            const chosen = entries.find((entry) => entry.printer.macAdress === event.detail.value);
+          entries={entries.map((entry) => ({ value: entry.printer.macAdress, label: entry.label }))}
+          onChoose={(address) => {
+            const chosen = entries.find((entry) => entry.printer.macAdress === address);
             if (chosen) void selectPrinter(state, chosen.printer);
           }}
-        >
-          {entries.map((entry) => (
-            <IonSelectOption key={entry.printer.macAdress} value={entry.printer.macAdress}>
-              {entry.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        <IonSelect
+        />
+        <SelectField
           label="紙張 / 印表機模式"
-          labelPlacement="floating"
-          fill="outline"
-          interface="popover"
           helperText="B3S 專用原生打印：40x30、50x30、70x50"
-          data-testid="mode-select"
+          testId="mode-select"
           value={state._printerMode}
-          onIonChange={(event) => void selectPrinterMode(state, String(event.detail.value))}
-        >
-          {PRINTER_MODE_IDS.map((mode) => (
-            <IonSelectOption key={mode} value={mode}>
-              {PRINTER_MODES[mode].label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          entries={MODE_ENTRIES}
+          onChoose={(mode) => void selectPrinterMode(state, mode)}
+        />
         <div className="field-pair">
           <ModelInput
             model={state._bodyFontSizeController}

@@ -1,6 +1,5 @@
 import { LABEL_FONT_FILES } from 'virtual:label-font-files';
-import CanvasKitInit from 'canvaskit-wasm';
-import wasmUrl from 'canvaskit-wasm/bin/canvaskit.wasm?url';
+import { assetUrl, loadBrowserCanvasKit } from './browserCanvasKit.ts';
 import type { LabelFontFile } from './labelFontFiles.ts';
 import { LabelFontTable } from './labelFontTable.ts';
 import type { TextEngineAssets } from './textEngine.ts';
@@ -15,9 +14,7 @@ const urls = new Map(LABEL_FONT_FILES.map((file) => [file.path, file.url]));
 const early = new Map<string, Promise<ArrayBuffer>>();
 
 export const browserTextEngineAssets: TextEngineAssets = {
-  loadCanvasKit() {
-    return CanvasKitInit({ locateFile: () => assetUrl(wasmUrl) });
-  },
+  loadCanvasKit: loadBrowserCanvasKit,
   fontFiles: LABEL_FONT_FILES,
   fontRangesExact: true,
   loadFontFile(file) {
@@ -33,16 +30,13 @@ export const browserTextEngineAssets: TextEngineAssets = {
  * the label prints may be given: whatever is fetched here is a file the label needs.
  */
 export function fetchLabelFontsEarly(printed: readonly string[]): void {
-  const table = new LabelFontTable(LABEL_FONT_FILES);
-  for (const text of printed) {
-    for (const character of text) {
-      const file = LABEL_FONT_FILES[table.candidatesOf(character.codePointAt(0)!)[0] ?? -1];
-      if (file === undefined || early.has(file.path)) continue;
-      const fetching = fetchFile(file);
-      // Its failure is told to the label that takes it.
-      fetching.catch(() => {});
-      early.set(file.path, fetching);
-    }
+  for (const index of LabelFontTable.of(LABEL_FONT_FILES).firstChoicesOf(printed)) {
+    const file = LABEL_FONT_FILES[index]!;
+    if (early.has(file.path)) continue;
+    const fetching = fetchFile(file);
+    // Its failure is told to the label that takes it.
+    fetching.catch(() => {});
+    early.set(file.path, fetching);
   }
 }
 
@@ -50,9 +44,4 @@ async function fetchFile(file: LabelFontFile): Promise<ArrayBuffer> {
   const response = await fetch(assetUrl(urls.get(file.path)!));
   if (!response.ok) throw new Error('text_engine_font_fetch_failed');
   return response.arrayBuffer();
-}
-
-/** The bundle names its assets from the site's root; a worker resolves them against its own address. */
-function assetUrl(path: string): string {
-  return new URL(path, self.location.href).href;
 }

@@ -6,6 +6,7 @@ import { fetchedTextEngineAssets } from '../testing/fetchedTextEngineAssets.ts';
 import type { LabelFontFile } from './labelFontFiles.ts';
 import { labelWorkInThread } from './labelWork.ts';
 import { nodeTextEngineAssets } from './nodeTextEngineAssets.ts';
+import { orderTicketTexts } from './orderTicket.ts';
 import type { ParagraphLook } from './paragraphLook.ts';
 import { loadTextEngine } from './sharedTextEngine.ts';
 import { createTextEngine, type TextEngine } from './textEngine.ts';
@@ -118,6 +119,18 @@ async function painted(on: TextEngine, text: string): Promise<PaintedText> {
 }
 
 describe('range files fetched by the characters a label needs', () => {
+  // First, so that every file of its label, the brand line's too, is still to be fetched.
+  it('lays a label out once when its texts had their files loaded before it was made', async () => {
+    const known = job({ user: '林雅婷', uid: 'yating.lin', text: 'C12 +2 粉紅色 S 號 💕' });
+    const texts = orderTicketTexts(known, NOW);
+    await engine.fonts.loadFor(texts);
+    expect(fetches.sort()).toEqual(newFilesOf(texts.join('')));
+    const misses = engine.fonts.misses;
+    await work.orderLabelPage(SETTINGS, known, NOW);
+    expect(engine.fonts.misses).toBe(misses);
+    expect(fetches).toHaveLength(newFilesOf(texts.join('')).length);
+  });
+
   it('loads exactly the files of a label mixing Chinese, Latin, emoji and Thai, and inks every glyph', async () => {
     const mixed = job({ user: '陳美玲 Meiling', uid: 'meiling_chen', text: 'B01 兩件 🌸🎉 สวัสดีค่ะ' });
     const lines = await work.orderTicket(SETTINGS, mixed, NOW);

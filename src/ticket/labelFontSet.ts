@@ -49,7 +49,7 @@ export class LabelFontSet {
     this.#ck = ck;
     this.#provider = provider;
     this.#source = source;
-    this.#table = new LabelFontTable(source.fontFiles);
+    this.#table = LabelFontTable.of(source.fontFiles);
   }
 
   /** How many times a layout has gone without a file it needed; a build that saw this move is redone. */
@@ -81,6 +81,14 @@ export class LabelFontSet {
       this.#resolved.set(text, families);
     }
     return families;
+  }
+
+  /**
+   * Fetches and registers the first-choice file of every character of the texts, so that a label whose
+   * texts are known before it is made (the page's first) is laid out once, with every file it needs.
+   */
+  async loadFor(texts: readonly string[]): Promise<void> {
+    await Promise.all(this.#table.firstChoicesOf(texts).map((index) => this.#load(index)));
   }
 
   /**

@@ -30,6 +30,15 @@ export function _buildStandardTicketChrome(job: BridgeJob, timeText: string): _S
 }
 
 /**
+ * The texts of a job's ticket before fitting shortens any, which are the characters its range files are
+ * chosen by: a label known in advance has its files loaded before it is first laid out.
+ */
+export function orderTicketTexts(job: BridgeJob, now: Date): string[] {
+  const chrome = _buildStandardTicketChrome(job, _normalizePrintTime(job.payload.time, now));
+  return [ticketName(job), chrome.uidText, chrome.timeText, ticketBody(job), brandLineText(chrome)];
+}
+
+/**
  * The ticket lines of a job, printed with the app's own font sizes and label size; the sizes and
  * paper carried in the job are the service's and are not used. Fitting measures with the text
  * engine, which the app loads at start-up.
@@ -49,9 +58,9 @@ export function _buildB3s7050OrderTicket(
 ): TicketLine[] {
   const s = ticketGeometry(settings).layoutScale;
   const chrome = _buildStandardTicketChrome(job, timeText);
-  const name = _limitLabelText(job.payload.user, 34);
+  const name = ticketName(job);
   const hasUid = chrome.uidText !== '';
-  const body = _capLabelBody(_normalizeLabelText(job.payload.text, 'EMPTY'));
+  const body = ticketBody(job);
 
   const nameSize = fitLabelNameSize(settings, name, clamp(userNameSize, 16, 72));
   const smallSize = 26 * s;
@@ -68,7 +77,7 @@ export function _buildB3s7050OrderTicket(
     maxLines: 1,
   };
   const brandLine: TicketLine = {
-    text: chrome.badgeText === '' ? chrome.brandText : `${chrome.brandText}  ${chrome.badgeText}`,
+    text: brandLineText(chrome),
     fontSize: brandSize,
     weight: 700,
     align: 'center',
@@ -82,4 +91,16 @@ export function _buildB3s7050OrderTicket(
   });
   const bodyLine: TicketLine = { text: solved.text, fontSize: solved.fontSize, weight: 600, align: 'left' };
   return [nameLine, ...(uidLine === undefined ? [] : [uidLine]), timeLine, bodyLine, brandLine];
+}
+
+function ticketName(job: BridgeJob): string {
+  return _limitLabelText(job.payload.user, 34);
+}
+
+function ticketBody(job: BridgeJob): string {
+  return _capLabelBody(_normalizeLabelText(job.payload.text, 'EMPTY'));
+}
+
+function brandLineText(chrome: _StandardTicketChrome): string {
+  return chrome.badgeText === '' ? chrome.brandText : `${chrome.brandText}  ${chrome.badgeText}`;
 }

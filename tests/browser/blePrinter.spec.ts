@@ -22,7 +22,7 @@ async function openWithPrinter(page: Page, browser: Browser) {
   await home.button('重新載入').click();
   await expect(home.toast()).toHaveText('重新載入完成');
   // The printer's name, not the opaque id the browser gives the device.
-  await expect(page.getByTestId('printer-select').locator('.select-text')).toHaveText(PRINTER_NAME);
+  await expect(home.chosen('printer-select')).toHaveText(PRINTER_NAME);
   return { home, printer };
 }
 

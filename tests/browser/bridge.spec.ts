@@ -56,6 +56,31 @@ test('a new user signs in, runs the bridge and prints an order tapped in the con
   await expect(home.card('console-card')).toContainText('目前沒有留言');
 });
 
+test('stopping the bridge while an order waits to print asks first, and 繼續列印 keeps it running', async ({
+  page,
+}) => {
+  const home = new HomeScreen(page);
+  await home.open();
+  await home.signInAndStart();
+  const tile = await home.commentWithoutOrder();
+  // The printer out of reach keeps the order waiting while the link is tried again.
+  await home.setPrinterOffline(true);
+  await tile.getByRole('button', { name: '建立訂單' }).click();
+  await expect(home.card('status-card').getByTestId('print-counts')).toContainText('等待 1');
+
+  await home.button('停止橋接器').click();
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText('停止橋接器？');
+  await expect(question).toContainText('還有 1 筆訂單等待列印');
+  await question.getByRole('button', { name: '繼續列印' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(home.chip('橋接器')).toHaveText('橋接器：運行中');
+
+  await home.button('停止橋接器').click();
+  await question.getByRole('button', { name: '停止' }).click();
+  await expect(home.chip('橋接器')).toHaveText('橋接器：已停止');
+});
+
 test('draws a lottery winner from the console and prints the winner ticket', async ({ page, request }) => {
   const home = new HomeScreen(page);
   await home.open();

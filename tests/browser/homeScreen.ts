@@ -16,9 +16,12 @@ export class HomeScreen {
   async open(url = APP_URL): Promise<void> {
     await this.page.goto(url);
     // Start-up has loaded the paired printers once the device dropdown shows the virtual one.
-    await expect(this.page.getByTestId('printer-select').locator('.select-text')).toHaveText(
-      'B3S-Virtual (00:11:22:33:44:55)',
-    );
+    await expect(this.chosen('printer-select')).toHaveText('B3S-Virtual (00:11:22:33:44:55)');
+  }
+
+  /** The entry a dropdown shows as chosen. */
+  chosen(testId: string): Locator {
+    return this.page.getByTestId(testId).locator('option:checked');
   }
 
   card(testId: string): Locator {

@@ -30,9 +30,7 @@ test('the label preview follows the mode and the saved font sizes', async ({ pag
   await expect(preview).toHaveAttribute('data-mode', 'b3s_50_30_escpos');
   expect((await imageSize(preview))[0]).toBe(400);
 
-  await home.card('printer-card').getByTestId('mode-select').click();
-  await page.getByRole('radio', { name: 'B3S/NIIMBOT 70x50' }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await home.field('紙張 / 印表機模式').selectOption({ label: 'B3S/NIIMBOT 70x50' });
   await expect(preview).toHaveAttribute('data-mode', 'b3s_70_50_escpos');
   expect((await imageSize(preview))[0]).toBe(576);
 
