@@ -129,8 +129,9 @@ test('runs one button action at a time and shows its progress on its own button'
   await home.button('啟動橋接器').click();
 
   const login = home.card('login-card');
-  await expect(login.getByRole('button', { name: '處理中…' })).toBeDisabled();
-  await expect(home.button('停止橋接器')).toBeDisabled();
+  // Signing in, the start waits on the service: it says so, and 取消 takes the stop button's place.
+  await expect(login.getByRole('button', { name: '連線中…' })).toBeDisabled();
+  await expect(login.getByRole('button', { name: '取消' })).toBeEnabled();
   for (const name of ['儲存字級', '連接印表機', '測試列印', '相容性測試']) {
     await expect(home.button(name)).toBeDisabled();
   }
