@@ -130,6 +130,7 @@ test('a disconnect or connect pressed while an order prints waits for its label'
   expectWellFormed(printer);
 
   await home.button('停止橋接器').click();
+  await expect(home.chip('橋接器')).toHaveText('橋接器：已停止');
   await printer.close();
 });
 
@@ -155,6 +156,7 @@ test('a label the printer reported printed is not printed again when an answer i
   await expect.poll(() => printer.pagesPrinted).toBe(2);
 
   await home.button('停止橋接器').click();
+  await expect(home.chip('橋接器')).toHaveText('橋接器：已停止');
   await printer.close();
 });
 

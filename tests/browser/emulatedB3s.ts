@@ -138,6 +138,9 @@ export class EmulatedB3s {
 
   async close(): Promise<void> {
     this.closed = true;
+    // The app asks the printer about itself on its own; switching the emulation off under a request it
+    // still waits on can take the browser down, so the page goes first.
+    await this.page.goto('about:blank').catch(() => {});
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => {});
     await this.browserSession.detach().catch(() => {});
   }
