@@ -10,14 +10,20 @@ import { _applyKeyword } from './orders.ts';
 const ordersOf = (b: InProcessBridge, commentId: string) =>
   b.store.jobs().filter((job) => job.payload.commentId === commentId).length;
 
-/** A running bridge with the keyword A09 armed and one matching comment ordered; then the app dies. */
-async function orderedThenDied() {
+/** A running bridge with the keyword A09 armed over one comment without it, c1. */
+async function armed(): Promise<InProcessBridge> {
   const b = await inProcessBridge();
   await startedBridge(b);
   b.state._keywordController.text = 'A09';
   await _applyKeyword(b.state);
   b.comment(1, 'b01 before the keyword');
   await b.run(1500, 20);
+  return b;
+}
+
+/** An armed bridge with one matching comment ordered; then the app dies. */
+async function orderedThenDied() {
+  const b = await armed();
   b.comment(2, 'a09 please');
   await b.run(2500, 20);
   expect(ordersOf(b, 'c2')).toBe(1);
@@ -54,12 +60,7 @@ describe('keyword auto-print after a restart', () => {
   });
 
   it('orders after a restart a comment whose order died with the app, once its window seeds left the console', async () => {
-    const b = await inProcessBridge();
-    await startedBridge(b);
-    b.state._keywordController.text = 'A09';
-    await _applyKeyword(b.state);
-    b.comment(1, 'b01 before the keyword');
-    await b.run(1500, 20);
+    const b = await armed();
     // More comments than the console lists: the window's seed is no longer on it.
     for (let n = 10; n < 215; n++) b.comment(n, `chat ${n}`);
     await b.run(1500, 20);
