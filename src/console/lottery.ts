@@ -1,11 +1,10 @@
 import type { ButtonOutcome } from '../model/buttonOutcome.ts';
-import { NOT_SIGNED_IN_CODE } from '../model/failureReason.ts';
 import type { BridgeComment } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { _normalizePlatform } from '../ticket/platformNames.ts';
 import { _formatPrintDateTime } from '../ticket/printTime.ts';
 import { foldKeywordText } from './keywordText.ts';
-import { printSettingsBody, withJobFirst } from './orders.ts';
+import { printSettingsBody, signedInRun, withJobFirst } from './orders.ts';
 
 export const LOTTERY_TICK_MS = 90;
 
@@ -126,11 +125,7 @@ export async function _printLotteryWinner(
   state: _BridgeHomePageState,
   winner: BridgeComment,
 ): Promise<ButtonOutcome> {
-  const run = state._run;
-  if (!run || run.memberToken === '') {
-    state._addLog('請先登入');
-    throw new Error(NOT_SIGNED_IN_CODE);
-  }
+  const run = signedInRun(state);
   const now = state.device.clock.now();
   const keyword = state._lotteryKeywordController.text.trim();
   const record = await run.api.createPrintJob(

@@ -9,6 +9,7 @@ import { roundHalfAwayFromZero } from '../model/numbers.ts';
 import { orderWaitingNotice } from '../model/orderNotices.ts';
 import type { BridgeComment, BridgeJobRecord } from '../model/records.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
+import type { BridgeRun } from '../state/bridgeRun.ts';
 import { SETTING_KEYS, saveStringSetting } from '../state/savedSettings.ts';
 import { commentOrderFate, failedOrderComments, latestJobOf } from './orderFate.ts';
 
@@ -59,17 +60,23 @@ export function printSettingsBody(state: _BridgeHomePageState): PrintSettingsBod
   };
 }
 
+/** The run whose member sign-in order calls use; a call while signed out is logged and raises. */
+export function signedInRun(state: _BridgeHomePageState): BridgeRun {
+  const run = state._run;
+  if (!run || run.memberToken === '') {
+    state._addLog('請先登入');
+    throw new Error(NOT_SIGNED_IN_CODE);
+  }
+  return run;
+}
+
 /** Creates the job on the service and hands it to the phone's own printing at once. */
 export async function _createPrintJob(
   state: _BridgeHomePageState,
   comment: BridgeComment,
   allowReprint: boolean,
 ): Promise<void> {
-  const api = state._api;
-  if (!api || state._memberToken === '') {
-    state._addLog('請先登入');
-    throw new Error(NOT_SIGNED_IN_CODE);
-  }
+  const run = signedInRun(state);
   const { clock } = state.device;
   const stopwatch = clock.startStopwatch();
   const what = `comment=${comment.id} user=${comment.user} allowReprint=${allowReprint}`;
@@ -81,7 +88,7 @@ export async function _createPrintJob(
     while (state._polling && waited.elapsedMs() < POLL_WAIT_LIMIT_MS) await clock.sleep(POLL_WAIT_STEP_MS);
 
     state._traceAutoPrint(`create start ${what}`);
-    const record = await api.createPrintJob(createJobBody(state, comment, allowReprint), state._memberToken);
+    const record = await run.api.createPrintJob(createJobBody(state, comment, allowReprint), run.memberToken);
     state._addB3sTimingLog(stopwatch, 'create api ok');
     state._traceAutoPrint(`create api ok job=${record.jobId} comment=${comment.id} user=${comment.user}`);
     if (!state.mounted) return;
