@@ -4,6 +4,7 @@ import { failureReason } from '../model/failureReason.ts';
 import { orderWaitingNotice } from '../model/orderNotices.ts';
 import type { BridgeComment } from '../model/records.ts';
 import type { Stopwatch } from '../platform/clock.ts';
+import { printerHeld } from '../printer/printHolds.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { showFailure } from '../state/lastFailure.ts';
 import { _collectPreparedB3sDirectBatch, FAILED_ATTEMPT_POLL_HOLD_MS } from './batchCollector.ts';
@@ -14,7 +15,6 @@ import { refuseUnreportableJob } from './jobIds.ts';
 import { reportJobFailed } from './jobReports.ts';
 import { isLocalTestJob } from './localTestJobs.ts';
 import { holdPoll } from './pollHold.ts';
-import { printerHeld } from './printerHoldWait.ts';
 
 /**
  * The poll stays idle this long after a batch printed: the batch's completion reports are still on their

@@ -4,7 +4,6 @@
  * fixed. Only while the bridge runs: with the bridge stopped a print goes to the printer and fails with
  * the printer's reason, as the operator asked for it then.
  */
-import { type PrinterHoldReason, printerHold } from '../model/printerCondition.ts';
 import { readPrinterCondition } from '../printer/printerState.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 
@@ -13,11 +12,6 @@ import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
  * prints go on at once, so they follow the fix within a few seconds.
  */
 export const HELD_LOOK_MS = 2000;
-
-/** Why prints wait for the printer now; undefined when they need not. */
-export function printerHeld(state: _BridgeHomePageState): PrinterHoldReason | undefined {
-  return state._running ? printerHold(state._printerCondition) : undefined;
-}
 
 /** A print waits for the printer: it is asked again, at most once every 2 s however many prints wait. */
 export function lookWhileHeld(state: _BridgeHomePageState): void {

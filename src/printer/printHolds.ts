@@ -12,6 +12,11 @@ const CONDITION_HOLD_CODES: Readonly<Record<PrinterHoldReason, string>> = {
   標籤紙用完: 'printer_paper_out',
 };
 
+/** Why the printer itself takes no print now (lid open, paper out); undefined when it may take one. */
+export function printerHeld(state: _BridgeHomePageState): PrinterHoldReason | undefined {
+  return state._running ? printerHold(state._printerCondition) : undefined;
+}
+
 /**
  * What holds prints back now, or undefined when the printer may take one: the link to it being brought
  * back, or the printer saying it cannot print (lid open, paper out). Only a running bridge holds prints:
@@ -24,7 +29,7 @@ export function currentPrintHold(state: _BridgeHomePageState): PrintHold | undef
     const reason = reconnect.reason === '' ? '印表機連線中斷' : linkReasonText(reconnect.reason);
     return { code: LINK_DOWN_HOLD, reason };
   }
-  const condition = state._running ? printerHold(state._printerCondition) : undefined;
+  const condition = printerHeld(state);
   return condition === undefined ? undefined : { code: CONDITION_HOLD_CODES[condition], reason: condition };
 }
 

@@ -1,7 +1,7 @@
-import { printerHeld } from '../bridge/printerHoldWait.ts';
 import { errorText } from '../model/errorText.ts';
 import type { ForegroundNotice } from '../platform/foregroundService.ts';
 import { printerWarnings } from '../printer/printerWarnings.ts';
+import { printerHeld } from '../printer/printHolds.ts';
 import type { _BridgeHomePageState, AwakeHold } from '../state/BridgeHomePageState.ts';
 import { lateSeconds } from '../state/lateTicks.ts';
 import { BRIDGE_AUTH_REFUSED } from './bridgeReLogin.ts';
@@ -27,9 +27,10 @@ function notice(state: _BridgeHomePageState): ForegroundNotice {
   const episode = state._lateTicks?.episode;
   const late = episode?.ongoing ? `・系統延遲了橋接器 ${lateSeconds(episode)} 秒` : '';
   const refusal = state._run?.bridgeAuthRefusal;
+  const held = printerHeld(state);
   const parts = [
     ...(refusal === undefined ? [] : [BRIDGE_AUTH_REFUSED]),
-    ...(printerHeld(state) === undefined ? [] : [`等待印表機：${printerHeld(state)}`]),
+    ...(held === undefined ? [] : [`等待印表機：${held}`]),
     ...printerWarnings(state._printerCondition, state._printerMode).map((warning) => warning.text),
     `已列印筆數：${state._printedCount}${late}`,
   ];

@@ -1,6 +1,6 @@
-import { printerHeld } from '../bridge/printerHoldWait.ts';
 import type { PrinterHoldReason } from '../model/printerCondition.ts';
 import { printerWarnings } from '../printer/printerWarnings.ts';
+import { printerHeld } from '../printer/printHolds.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 
 /** What fixes a printer that cannot print. */

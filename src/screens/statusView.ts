@@ -1,5 +1,5 @@
-import { printerHeld } from '../bridge/printerHoldWait.ts';
 import { printCounts } from '../console/orderFate.ts';
+import { printerHeld } from '../printer/printHolds.ts';
 import { BRIDGE_AUTH_REFUSED } from '../run/bridgeReLogin.ts';
 import type { _BridgeHomePageState } from '../state/BridgeHomePageState.ts';
 import { lateSeconds } from '../state/lateTicks.ts';
