@@ -72,11 +72,11 @@ export class BridgeRun {
 
   /** A timer of this run: it stops when the run ends, if not cancelled before. */
   setInterval(callback: () => void, ms: number): Cancelable {
-    return this.keep(this.clock.setInterval(callback, ms));
+    return this.own(this.clock.setInterval(callback, ms));
   }
 
   setTimeout(callback: () => void, ms: number): Cancelable {
-    const timer = this.keep(
+    const timer = this.own(
       this.clock.setTimeout(() => {
         timer.cancel();
         callback();
@@ -85,21 +85,8 @@ export class BridgeRun {
     return timer;
   }
 
-  /** Waits `ms`, or less when the run ends meanwhile; the caller then asks whether its run is current. */
-  sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = this.keep({ cancel: resolve });
-      const tick = this.clock.setTimeout(() => timer.cancel(), ms);
-      if (this.over) tick.cancel();
-    });
-  }
-
-  /** Keeps a timer made elsewhere until it is cancelled or the run ends; the handle cancels it either way. */
+  /** Keeps a timer until it is cancelled or the run ends; the handle cancels it either way. */
   own(timer: Cancelable): Cancelable {
-    return this.keep(timer);
-  }
-
-  private keep(timer: Cancelable): Cancelable {
     if (this.over) {
       timer.cancel();
       return timer;
