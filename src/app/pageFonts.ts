@@ -5,6 +5,7 @@ import {
   formatUnicodeRange,
   intersectRanges,
   parseUnicodeRange,
+  rangesHold,
 } from '../ticket/unicodeRanges.ts';
 import { BLANK_ASCENT, BLANK_DESCENT } from './blankCjkFont.ts';
 import { PAGE_CHINESE_RANGES } from './pageFontStack.ts';
@@ -49,25 +50,55 @@ const PAGE_FACES: Readonly<Record<LabelFontFamily, PageFace>> = {
   'Noto Sans Thai': { name: 'Noto Sans Thai', ranges: parseUnicodeRange('U+0E00-0E7F') },
 };
 
+/** Faces are made this many files a task: reading the ranges of every file at once is a long task on a slow phone. */
+const FILES_A_TASK = 12;
+
+interface MadeFace {
+  readonly face: FontFace;
+  readonly ranges: CodePointRanges;
+}
+
 /**
  * Registers the fallback faces. Where the system draws Chinese itself (every phone, most desktops), the
  * app's Chinese files are left out: the screen would otherwise fetch and hold a second copy of a font the
  * system already has, since a face named in the list comes before the system's own fallback.
+ *
+ * Every face added to the document lays the whole screen out again, and the first layout with the Chinese
+ * files is a long one. Left to the browser, the files of the characters on screen would arrive in a few
+ * batches, each laid out on its own; here they are fetched first and every face is added in one task, so
+ * the screen is laid out again once. The faces of characters not yet on screen are fetched, as before,
+ * when a character first needs them.
  */
-export function registerPageFallbackFonts(): void {
-  const chineseFromSystem = systemDrawsChinese();
-  for (const file of LABEL_FONT_FILES) {
+export async function registerPageFallbackFonts(): Promise<void> {
+  const faces = await madeFaces(systemDrawsChinese());
+  const shown = [...new Set(Array.from(document.body.textContent ?? '', (c) => c.codePointAt(0)!))];
+  const now = faces.filter(({ ranges }) => shown.some((codePoint) => rangesHold(ranges, codePoint)));
+  // A face whose file cannot be had leaves its characters to the blank face, as a failed fetch always did.
+  await Promise.all(now.map(({ face }) => face.load().catch(() => undefined)));
+  for (const { face } of faces) if (face.status !== 'error') document.fonts.add(face);
+}
+
+async function madeFaces(chineseFromSystem: boolean): Promise<MadeFace[]> {
+  const made: MadeFace[] = [];
+  for (const [index, file] of LABEL_FONT_FILES.entries()) {
+    if (index > 0 && index % FILES_A_TASK === 0) await nextTask();
     if (file.family === 'Noto Sans TC' && chineseFromSystem) continue;
     const face = PAGE_FACES[file.family];
     const ranges = intersectRanges(parseUnicodeRange(file.unicodeRange), face.ranges);
     if (ranges.length === 0) continue;
-    document.fonts.add(
-      new FontFace(face.name, `url(${file.url})`, {
+    made.push({
+      face: new FontFace(face.name, `url(${file.url})`, {
         unicodeRange: formatUnicodeRange(ranges),
         weight: '100 900',
         display: 'swap',
         ...face.metrics,
       }),
-    );
+      ranges,
+    });
   }
+  return made;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

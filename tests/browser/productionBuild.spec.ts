@@ -45,3 +45,31 @@ test('the built page hands its early label worker to the app, which previews and
     expect.any(Number),
   ]);
 });
+
+test("without a Chinese font of the system's, the screen's Chinese comes from the app's faces, and only the shown characters' files are fetched", async ({
+  page,
+}) => {
+  const home = new HomeScreen(page);
+  await home.open(server.resolvedUrls?.local[0]);
+  const appFaces = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.family.replaceAll('"', '') === 'Quayline Noto Sans TC')
+        .map((face) => face.status),
+    );
+  // A system that draws Chinese itself gets no faces of the app's: there is nothing here to look at.
+  await expect.poll(async () => (await appFaces()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  // Characters drawn after the faces came in fetch their files as the browser meets them.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const han = [...new Set(document.body.textContent ?? '')].filter((c) => /\p{Script=Han}/u.test(c));
+        return han.filter((c) => !document.fonts.check('16px "Quayline Noto Sans TC"', c));
+      }),
+    )
+    .toEqual([]);
+  const statuses = await appFaces();
+  // The screen's few hundred characters need some ten of the hundred-odd files; the rest wait for a character.
+  expect(statuses.filter((status) => status === 'loaded').length).toBeLessThan(25);
+  expect(statuses.filter((status) => status === 'unloaded').length).toBeGreaterThan(60);
+});
