@@ -57,7 +57,12 @@ test("without a Chinese font of the system's, the screen's Chinese comes from th
         .filter((face) => face.family.replaceAll('"', '') === 'Quayline Noto Sans TC')
         .map((face) => face.status),
     );
-  // A system that draws Chinese itself gets no faces of the app's: there is nothing here to look at.
+  // The blank face stands in for Chinese only where the system has no font of its own; elsewhere the app
+  // adds no Chinese faces, and there is nothing here to look at.
+  const systemDrawsChinese = await page.evaluate(
+    () => ![...document.fonts].some((face) => face.family.replaceAll('"', '') === 'Quayline Blank CJK'),
+  );
+  test.skip(systemDrawsChinese, 'the system draws Chinese itself');
   await expect.poll(async () => (await appFaces()).length, { timeout: 15_000 }).toBeGreaterThan(0);
   // Characters drawn after the faces came in fetch their files as the browser meets them.
   await expect
