@@ -1,6 +1,7 @@
 import { IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { CardContentInTurn } from './DrawnInTurn.tsx';
 
 interface HomeCardProps {
   readonly heading: string;
@@ -29,7 +30,7 @@ export function HomeCard({ heading, testId, foldedSummary, children }: HomeCardP
         ) : (
           <h2 className="card-heading">{heading}</h2>
         )}
-        {(!foldable || open) && children}
+        {(!foldable || open) && <CardContentInTurn>{children}</CardContentInTurn>}
       </IonCardContent>
     </IonCard>
   );
