@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { basename } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import decompressWoff2 from 'woff2-encoder/decompress';
+import { FIRST_PREVIEW_SETTINGS, PREVIEW_SAMPLE_COMMENT, previewJob } from './src/screens/labelPreview.ts';
 import { drawnRanges } from './src/ticket/labelFontCoverage.ts';
 import {
   exactLabelFontFiles,
@@ -9,9 +14,12 @@ import {
   LABEL_FONT_PACKAGES,
   LABEL_FONT_STYLESHEET,
   type LabelFontFamily,
+  type LabelFontFile,
   labelFontFiles,
 } from './src/ticket/labelFontFiles.ts';
+import { LabelFontTable } from './src/ticket/labelFontTable.ts';
 import { nodeTextEngineAssets } from './src/ticket/nodeTextEngineAssets.ts';
+import { orderTicketTexts } from './src/ticket/orderTicket.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -80,6 +88,35 @@ function builtPageHead(): Plugin {
 
 const LABEL_FONT_MODULE = 'virtual:label-font-files';
 
+/** Where the build keeps the TrueType it takes out of the first label's WOFF2 files. */
+const DECODED_FONTS_DIR = fileURLToPath(
+  new URL('./node_modules/.cache/quayline-label-fonts/', import.meta.url),
+);
+
+/**
+ * The range files the printer card's first label prints with: the sample order's, which hold the commonest
+ * characters too. They ship as the TrueType their WOFF2 holds. CanvasKit opens a variable font again for
+ * every weight a label sets, and a WOFF2 file is decoded each time it is opened: once as it is registered
+ * and once more for every weight; TrueType is read as it lies. The other files stay WOFF2, which keeps the
+ * fonts small (the Chinese set is 4.3 MB as WOFF2, 7.3 MB as TrueType); the glyphs are the same either way.
+ */
+function firstLabelFiles(files: readonly LabelFontFile[]): Set<LabelFontFile> {
+  const job = previewJob(FIRST_PREVIEW_SETTINGS, PREVIEW_SAMPLE_COMMENT);
+  const indexes = new LabelFontTable(files).firstChoicesOf(orderTicketTexts(job, new Date()));
+  return new Set(indexes.map((index) => files[index]!));
+}
+
+/** The TrueType inside a WOFF2 file, written once where the bundle can import it from. */
+async function decodedCopy(woff2File: string): Promise<string> {
+  const target = `${DECODED_FONTS_DIR}${basename(woff2File, '.woff2')}.ttf`;
+  await mkdir(DECODED_FONTS_DIR, { recursive: true });
+  // The page's and the worker's builds write the same files at once: each writes its own and moves it in.
+  const written = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+  await writeFile(written, await decompressWoff2(readFileSync(woff2File)));
+  await rename(written, target);
+  return target;
+}
+
 /**
  * The label's range table, made from the font packages' stylesheets as the app is built and narrowed to the
  * glyphs each file has: every range file with the characters it is used for and its asset address, so the
@@ -107,9 +144,11 @@ function labelFontModule(): Plugin {
       const files = exactLabelFontFiles(labelFontFiles(stylesheets), (file) =>
         drawnRanges(ck, readFileSync(packageFile(file)), file.unicodeRange),
       );
-      const imports = files.map(
-        (file, i) => `import url${i} from ${JSON.stringify(`${packageFile(file)}?url`)};`,
+      const decoded = firstLabelFiles(files);
+      const shipped = await Promise.all(
+        files.map((file) => (decoded.has(file) ? decodedCopy(packageFile(file)) : packageFile(file))),
       );
+      const imports = shipped.map((path, i) => `import url${i} from ${JSON.stringify(`${path}?url`)};`);
       const entries = files.map((file, i) => `{ ...${JSON.stringify(file)}, url: url${i} }`);
       return `${imports.join('\n')}\nexport const LABEL_FONT_FILES = [\n${entries.join(',\n')}\n];\n`;
     },

@@ -31,6 +31,10 @@ test.afterAll(async () => {
 test('the built page hands its early label worker to the app, which previews and prints with it', async ({
   page,
 }) => {
+  const fonts: string[] = [];
+  page.context().on('request', (request) => {
+    if (/\.(ttf|woff2)$/.test(request.url())) fonts.push(request.url());
+  });
   const home = new HomeScreen(page);
   await home.open(server.resolvedUrls?.local[0]);
   // Taken over by the worker's client: nothing is left waiting under the page-global.
@@ -38,6 +42,8 @@ test('the built page hands its early label worker to the app, which previews and
   const preview = home.card('printer-label-preview').locator('img');
   await expect(preview).toHaveJSProperty('complete', true);
   expect(await preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
+  // The first label's files ship as TrueType, which the engine opens for each weight without decoding.
+  expect(fonts.some((url) => url.endsWith('.ttf'))).toBe(true);
   await home.button('測試列印').click();
   await expect(home.toast()).toHaveText('測試列印完成');
   expect(await imageSize(home.printedSessions().first().getByTestId('printed-page'))).toEqual([
