@@ -95,7 +95,7 @@ const DECODED_FONTS_DIR = fileURLToPath(
 
 /**
  * The range files the printer card's first label prints with: the sample order's, which hold the commonest
- * characters too. They ship as the TrueType their WOFF2 holds. CanvasKit opens a variable font again for
+ * characters too. The built app ships them as the TrueType their WOFF2 holds. CanvasKit opens a variable font again for
  * every weight a label sets, and a WOFF2 file is decoded each time it is opened: once as it is registered
  * and once more for every weight; TrueType is read as it lies. The other files stay WOFF2, which keeps the
  * fonts small (the Chinese set is 4.3 MB as WOFF2, 7.3 MB as TrueType); the glyphs are the same either way.
@@ -126,8 +126,14 @@ async function decodedCopy(woff2File: string): Promise<string> {
 function labelFontModule(): Plugin {
   const resolvedId = `\0${LABEL_FONT_MODULE}`;
   const require = createRequire(import.meta.url);
+  // The development server serves the packages' files as they are: a file written while it runs would be
+  // taken for an edit, and the page reloaded.
+  let build = false;
   return {
     name: 'quayline-label-font-files',
+    configResolved(config) {
+      build = config.command === 'build';
+    },
     resolveId: (id) => (id === LABEL_FONT_MODULE ? resolvedId : undefined),
     async load(id) {
       if (id !== resolvedId) return undefined;
@@ -144,7 +150,7 @@ function labelFontModule(): Plugin {
       const files = exactLabelFontFiles(labelFontFiles(stylesheets), (file) =>
         drawnRanges(ck, readFileSync(packageFile(file)), file.unicodeRange),
       );
-      const decoded = firstLabelFiles(files);
+      const decoded = build ? firstLabelFiles(files) : new Set<LabelFontFile>();
       const shipped = await Promise.all(
         files.map((file) => (decoded.has(file) ? decodedCopy(packageFile(file)) : packageFile(file))),
       );
