@@ -57,7 +57,7 @@ export function ModelInput({
           if (event.key === 'Enter' && !event.nativeEvent.isComposing) onSubmit?.();
         }}
       />
-      <label htmlFor={id} className="text-outline-label">
+      <label htmlFor={id} className="outline-label">
         {label}
       </label>
     </div>

@@ -40,7 +40,9 @@ export function SelectField({ label, value, entries, onChoose, helperText, testI
             </option>
           ))}
         </select>
-        <label htmlFor={id}>{label}</label>
+        <label htmlFor={id} className="outline-label">
+          {label}
+        </label>
       </div>
       {helperText !== undefined && <p className="select-helper">{helperText}</p>}
     </div>
