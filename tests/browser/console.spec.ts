@@ -31,6 +31,10 @@ test('while the bridge runs the console comes first and holds still under a scro
   const consoleCard = home.card('console-card');
   const tiles = consoleCard.getByTestId('comment-tile');
   await expect(tiles.nth(3)).toBeVisible();
+  // The cards under the console draw their content a part at a time; until the last parts are in, the
+  // screen may be too short to scroll into the list.
+  await expect(home.card('activity-log-card').getByTestId('log-line').first()).toBeAttached();
+  await expect(home.card('virtual-printer-panel').getByTestId('virtual-labels-left')).toBeAttached();
 
   // The console first; the setup cards one line each, opening on a tap.
   expect(await top(consoleCard)).toBeLessThan(await top(home.card('status-card')));
