@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { lazy, type ReactNode, startTransition } from 'react';
+import { nextTask } from './app/nextTask.ts';
 import { registerPageBlankFace } from './app/pageBlankFace.ts';
 import { createNativeDevice } from './platform/native/nativeDevice.ts';
 import { createWebDevice, printerLinkFromQuery } from './platform/web/webDevice.ts';
@@ -71,10 +72,6 @@ async function start(): Promise<void> {
       />,
     ),
   );
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 void start();

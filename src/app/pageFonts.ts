@@ -8,6 +8,7 @@ import {
   rangesHold,
 } from '../ticket/unicodeRanges.ts';
 import { BLANK_ASCENT, BLANK_DESCENT } from './blankCjkFont.ts';
+import { nextTask } from './nextTask.ts';
 import { PAGE_CHINESE_RANGES } from './pageFontStack.ts';
 import { systemDrawsChinese } from './systemChinese.ts';
 
@@ -97,8 +98,4 @@ async function madeFaces(chineseFromSystem: boolean): Promise<MadeFace[]> {
     });
   }
   return made;
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
