@@ -95,10 +95,11 @@ const DECODED_FONTS_DIR = fileURLToPath(
 
 /**
  * The range files the printer card's first label prints with: the sample order's, which hold the commonest
- * characters too. The built app ships them as the TrueType their WOFF2 holds. CanvasKit opens a variable font again for
- * every weight a label sets, and a WOFF2 file is decoded each time it is opened: once as it is registered
- * and once more for every weight; TrueType is read as it lies. The other files stay WOFF2, which keeps the
- * fonts small (the Chinese set is 4.3 MB as WOFF2, 7.3 MB as TrueType); the glyphs are the same either way.
+ * characters too. The built app ships them as the TrueType their WOFF2 holds. CanvasKit opens a variable
+ * font again for every weight a label sets, and a WOFF2 file is decoded each time it is opened: once as it
+ * is registered and once more for every weight; TrueType is read as it lies. The other files stay WOFF2,
+ * which keeps the fonts small (the Chinese set is 4.3 MB as WOFF2, 7.3 MB as TrueType); the glyphs are the
+ * same either way.
  */
 function firstLabelFiles(files: readonly LabelFontFile[]): Set<LabelFontFile> {
   const job = previewJob(FIRST_PREVIEW_SETTINGS, PREVIEW_SAMPLE_COMMENT);
@@ -106,11 +107,11 @@ function firstLabelFiles(files: readonly LabelFontFile[]): Set<LabelFontFile> {
   return new Set(indexes.map((index) => files[index]!));
 }
 
-/** The TrueType inside a WOFF2 file, written once where the bundle can import it from. */
+/** The TrueType inside a WOFF2 file, written where the bundle can import it from. */
 async function decodedCopy(woff2File: string): Promise<string> {
   const target = `${DECODED_FONTS_DIR}${basename(woff2File, '.woff2')}.ttf`;
   await mkdir(DECODED_FONTS_DIR, { recursive: true });
-  // The page's and the worker's builds write the same files at once: each writes its own and moves it in.
+  // A build in another process may write the same file at once: each writes its own and moves it in.
   const written = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}`;
   await writeFile(written, await decompressWoff2(readFileSync(woff2File)));
   await rename(written, target);
@@ -118,14 +119,46 @@ async function decodedCopy(woff2File: string): Promise<string> {
 }
 
 /**
- * The label's range table, made from the font packages' stylesheets as the app is built and narrowed to the
- * glyphs each file has: every range file with the characters it is used for and its asset address, so the
- * bundle carries each file once and the label worker fetches exactly the files a label needs
- * (src/ticket/browserTextEngineAssets.ts).
+ * The range table's module: every range file with the characters it is used for (the packages' stylesheets
+ * narrowed to the glyphs each file has) and the address of the file shipped for it. `watch` is told of the
+ * stylesheets read.
+ */
+async function labelFontSource(
+  shipFirstLabelDecoded: boolean,
+  watch: (file: string) => void,
+): Promise<string> {
+  const require = createRequire(import.meta.url);
+  const stylesheets = Object.fromEntries(
+    LABEL_FONT_FAMILIES.map((family) => {
+      const file = require.resolve(`${LABEL_FONT_PACKAGES[family]}/${LABEL_FONT_STYLESHEET}`);
+      watch(file);
+      return [family, readFileSync(file, 'utf8')];
+    }),
+  ) as Record<LabelFontFamily, string>;
+  const ck = await nodeTextEngineAssets.loadCanvasKit();
+  const packageFile = (file: { family: LabelFontFamily; path: string }) =>
+    require.resolve(`${LABEL_FONT_PACKAGES[file.family]}/${file.path}`);
+  const files = exactLabelFontFiles(labelFontFiles(stylesheets), (file) =>
+    drawnRanges(ck, readFileSync(packageFile(file)), file.unicodeRange),
+  );
+  const decoded = shipFirstLabelDecoded ? firstLabelFiles(files) : new Set<LabelFontFile>();
+  const shipped = await Promise.all(
+    files.map((file) => (decoded.has(file) ? decodedCopy(packageFile(file)) : packageFile(file))),
+  );
+  const imports = shipped.map((path, i) => `import url${i} from ${JSON.stringify(`${path}?url`)};`);
+  const entries = files.map((file, i) => `{ ...${JSON.stringify(file)}, url: url${i} }`);
+  return `${imports.join('\n')}\nexport const LABEL_FONT_FILES = [\n${entries.join(',\n')}\n];\n`;
+}
+
+/** The build's range table: the page's build and the label worker's, nested in it, ask for the same one. */
+let builtLabelFontSource: Promise<string> | undefined;
+
+/**
+ * The label's range table, made as the app is built: the bundle carries each range file once and the label
+ * worker fetches exactly the files a label needs (src/ticket/browserTextEngineAssets.ts).
  */
 function labelFontModule(): Plugin {
   const resolvedId = `\0${LABEL_FONT_MODULE}`;
-  const require = createRequire(import.meta.url);
   // The development server serves the packages' files as they are: a file written while it runs would be
   // taken for an edit, and the page reloaded.
   let build = false;
@@ -135,28 +168,11 @@ function labelFontModule(): Plugin {
       build = config.command === 'build';
     },
     resolveId: (id) => (id === LABEL_FONT_MODULE ? resolvedId : undefined),
-    async load(id) {
+    load(id) {
       if (id !== resolvedId) return undefined;
-      const stylesheets = Object.fromEntries(
-        LABEL_FONT_FAMILIES.map((family) => {
-          const file = require.resolve(`${LABEL_FONT_PACKAGES[family]}/${LABEL_FONT_STYLESHEET}`);
-          this.addWatchFile(file);
-          return [family, readFileSync(file, 'utf8')];
-        }),
-      ) as Record<LabelFontFamily, string>;
-      const ck = await nodeTextEngineAssets.loadCanvasKit();
-      const packageFile = (file: { family: LabelFontFamily; path: string }) =>
-        require.resolve(`${LABEL_FONT_PACKAGES[file.family]}/${file.path}`);
-      const files = exactLabelFontFiles(labelFontFiles(stylesheets), (file) =>
-        drawnRanges(ck, readFileSync(packageFile(file)), file.unicodeRange),
-      );
-      const decoded = build ? firstLabelFiles(files) : new Set<LabelFontFile>();
-      const shipped = await Promise.all(
-        files.map((file) => (decoded.has(file) ? decodedCopy(packageFile(file)) : packageFile(file))),
-      );
-      const imports = shipped.map((path, i) => `import url${i} from ${JSON.stringify(`${path}?url`)};`);
-      const entries = files.map((file, i) => `{ ...${JSON.stringify(file)}, url: url${i} }`);
-      return `${imports.join('\n')}\nexport const LABEL_FONT_FILES = [\n${entries.join(',\n')}\n];\n`;
+      if (!build) return labelFontSource(false, (file) => this.addWatchFile(file));
+      builtLabelFontSource ??= labelFontSource(true, () => {});
+      return builtLabelFontSource;
     },
   };
 }
