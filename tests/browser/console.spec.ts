@@ -44,8 +44,8 @@ test('while the bridge runs the console comes first and holds still under a scro
   }
   await expect(home.button('測試列印')).toHaveCount(0);
 
-  // Into the list, with a tile in the middle of the screen.
-  await scrollBy(page, (await top(tiles.nth(2))) - 400);
+  // Into the list, with a tile in the middle of the screen, and far enough from the top to be held.
+  await scrollBy(page, Math.max(120, (await top(tiles.nth(2))) - 400));
   const aimed = home.commentTile((await tiles.nth(2).getAttribute('data-comment-id'))!);
   const at = await top(aimed);
   const pill = consoleCard.getByTestId('new-comments');
